@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// Layers only point inward: screens use shared/ and the screen side of the bridge, never the
+// controller or the windowing layer; the controller reaches the desktop only through its interface.
+const SCREEN_FOLDERS = ['renderer', 'date-picker', 'setup-wizard', 'setup-widget-timeline', 'widget-settings', 'about', 'help'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.cache/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: SCREEN_FOLDERS.map((folder) => `app/${folder}/**/*.ts`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/main/**', '**/main', '../main/*'], message: 'Screens must not import controller code.' },
+            { group: ['**/platform/**', '**/platform'], message: 'Screens must not import the windowing layer.' },
+            { group: ['node:*'], message: 'Screens run in the browser: no Node modules.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/main/**', '**/platform/**', '**/renderer/**', 'node:*'], message: 'shared/ stays pure.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/main/**/*.ts'],
+    ignores: ['app/main/start.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/platform/chromium/**'], message: 'Only the start-up file picks the Chromium host.' }] },
+      ],
+    },
+  },
+);

@@ -1,0 +1,74 @@
+// Builds the app into dist/: the controller for Node, each screen as a plain script that loads from
+// file://, the host's preload, and the library entry points that outside tools import.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const out = join(root, 'dist');
+
+/** screen file name → the folder holding its html, main.ts and css */
+export const SCREENS = {
+  index: 'app/renderer',
+  about: 'app/about',
+  'date-picker': 'app/date-picker',
+  'widget-settings': 'app/widget-settings',
+  'setup-wizard': 'app/setup-wizard',
+  'setup-widget-timeline': 'app/setup-widget-timeline',
+  help: 'app/help',
+};
+
+const LIBS = {
+  schedule: 'app/renderer/schedule/index.ts',
+  'settings-store': 'app/main/settings/settings-store.ts',
+  workbook: 'app/renderer/workbook/index.ts',
+};
+
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __APP_AUTHOR__: JSON.stringify(typeof pkg.author === 'string' ? pkg.author : pkg.author?.name ?? ''),
+};
+
+export async function buildAll() {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(join(out, 'app'), { recursive: true });
+  const jobs = [];
+  const common = { bundle: true, define, logLevel: 'warning', legalComments: 'none', sourcemap: false };
+
+  jobs.push(
+    build({ ...common, entryPoints: [join(root, 'app/main/start.ts')], outfile: join(out, 'main.js'), platform: 'node', format: 'esm', target: 'node20' }),
+  );
+  jobs.push(
+    build({ ...common, entryPoints: [join(root, 'app/platform/chromium/find-browser.ts')], outfile: join(out, 'find-browser.js'), platform: 'node', format: 'esm', target: 'node20' }),
+  );
+  if (existsSync(join(root, 'app/platform/chromium/preload.ts'))) {
+    jobs.push(build({ ...common, entryPoints: [join(root, 'app/platform/chromium/preload.ts')], outfile: join(out, 'app/preload.js'), platform: 'browser', format: 'iife', target: 'chrome110' }));
+  }
+  for (const [name, folder] of Object.entries(SCREENS)) {
+    const html = join(root, folder, `${name}.html`);
+    if (!existsSync(html)) continue;
+    writeFileSync(join(out, 'app', `${name}.html`), readFileSync(html));
+    const css = join(root, folder, `${name}.css`);
+    if (existsSync(css)) jobs.push(build({ ...common, entryPoints: [css], outfile: join(out, 'app', `${name}.css`), loader: { '.png': 'file', '.svg': 'file' } }));
+    const entry = join(root, folder, 'main.ts');
+    if (existsSync(entry)) {
+      jobs.push(build({ ...common, entryPoints: [entry], outfile: join(out, 'app', `${name}.js`), platform: 'browser', format: 'iife', target: 'chrome110' }));
+    }
+  }
+  for (const [name, entry] of Object.entries(LIBS)) {
+    if (!existsSync(join(root, entry))) continue;
+    jobs.push(build({ ...common, entryPoints: [join(root, entry)], outfile: join(out, 'lib', `${name}.js`), platform: 'neutral', format: 'esm', target: 'es2022' }));
+  }
+  await Promise.all(jobs);
+  for (const folder of ['assets', 'legal']) {
+    const from = join(root, 'app', folder);
+    if (existsSync(from)) cpSync(from, join(out, 'app', folder), { recursive: true });
+  }
+  writeFileSync(join(out, 'build-info.json'), JSON.stringify({ version: pkg.version, built: new Date().toISOString() }));
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await buildAll();
+}

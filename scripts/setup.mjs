@@ -1,0 +1,63 @@
+// What both README commands do first on a fresh machine: install dependencies, build, and make
+// sure a Chromium-family browser is there. Uses only Node's own modules until the install is done.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  const fresh = existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
+  if (fresh) return;
+  console.log('Installing dependencies…');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const status = run(npm, [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], { shell: process.platform === 'win32' });
+  if (status !== 0) throw new Error('Installing the dependencies failed (npm exited with ' + status + ').');
+}
+
+export async function ensureBuilt() {
+  const { buildAll } = await import(pathToFileURL(join(root, 'scripts', 'build.mjs')).href);
+  await buildAll();
+}
+
+function isDebianLike() {
+  try {
+    const text = readFileSync('/etc/os-release', 'utf8');
+    return /^(ID|ID_LIKE)=.*\b(debian|ubuntu)\b/m.test(text);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Finds the browser the app will drive; on Debian or Ubuntu as root, installs Debian's chromium
+ * when there is none. Returns its path, or exits with what to install.
+ */
+export async function ensureBrowser(argv = process.argv.slice(2)) {
+  const { findBrowser, browserInstallAdvice } = await import(pathToFileURL(join(root, 'dist', 'find-browser.js')).href);
+  const explicit = argv.find((arg) => arg.startsWith('--browser='))?.slice('--browser='.length);
+  let found = findBrowser({ explicit });
+  if (found) return found;
+  if (explicit) {
+    console.error(`The browser given with --browser was not found: ${explicit}`);
+    process.exit(1);
+  }
+  if (process.platform === 'linux' && isDebianLike() && process.getuid?.() === 0) {
+    console.log('No Chromium-family browser found: installing Debian\'s chromium…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) === 0) found = findBrowser({});
+    if (found) return found;
+  }
+  console.error(browserInstallAdvice(process.platform));
+  process.exit(1);
+}

@@ -1,0 +1,68 @@
+// `npm test`: sets up what is missing, builds, checks types and lint, then runs every test:
+// unit tests (the date tests once more under several time zones) and end-to-end tests in headless
+// Chromium. Exits non-zero when anything fails.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { ensureBrowser, ensureBuilt, ensureDependencies, root } from './setup.mjs';
+
+/** Zones whose clocks jump at midnight or by odd amounts: where local-date code goes wrong. */
+const TIME_ZONES = ['UTC', 'America/Sao_Paulo', 'Asia/Tehran', 'Australia/Lord_Howe'];
+
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const skipChecks = process.argv.includes('--no-checks');
+
+function files(folder, suffix) {
+  const found = [];
+  const walk = (dir) => {
+    let entries = [];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith(suffix)) found.push(relative(root, path));
+    }
+  };
+  walk(join(root, folder));
+  return found.sort().filter((file) => only.length === 0 || only.some((part) => file.includes(part)));
+}
+
+function step(title, command, args, env = {}) {
+  console.log(`\n== ${title}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+ensureDependencies();
+await ensureBuilt();
+const browser = await ensureBrowser([]);
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const failures = [];
+
+if (!skipChecks && only.length === 0) {
+  if (!step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'])) failures.push('type check');
+  if (!step('lint', bin('eslint'), ['.'])) failures.push('lint');
+}
+
+const nodeTest = (title, list, env = {}, extra = []) => {
+  if (list.length === 0) return;
+  const ok = step(title, process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...extra, ...list], {
+    WENDRIX_TEST_BROWSER: browser,
+    ...env,
+  });
+  if (!ok) failures.push(title);
+};
+
+nodeTest('unit tests', files('test/unit', '.test.ts'));
+for (const zone of TIME_ZONES) nodeTest(`date tests in ${zone}`, files('test/unit', '.tz.test.ts'), { TZ: zone });
+nodeTest('end-to-end tests', files('test/e2e', '.test.ts'), {}, ['--test-concurrency=4']);
+
+if (failures.length) {
+  console.error(`\nFailed: ${failures.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll tests passed.');
