@@ -1,0 +1,381 @@
+/**
+ * The application controller: its one state, the planner window's creation and reveal, and the
+ * bridge operations it answers itself. Everything it does to the desktop goes through the
+ * windowing interface, so the same code runs on the Chromium host and on the fake desktop.
+ */
+import { APP_NAME } from '../bridge/contract';
+import type { Desktop, DesktopWindow, WindowContent, WindowOptions } from '../platform/desktop';
+import type { AppSettings } from '../shared/types';
+import { buildAppPages } from './app-pages';
+import { createBridgeRegistry, type BridgeRegistry } from './bridge-registry';
+import { BLOCKED_EXTERNAL_URL_ERROR, isAllowedExternalUrl } from './external-links';
+import { getSavedWindowOptions, MIN_BOUNDS } from './saved-window-options';
+import { getWidgetBoundsForSetting } from './widget-size';
+import { getSolidWidgetBackgroundForTheme, getWindowBackgroundForTheme } from './window-colors';
+
+export const REVEAL_RELEASE_MS = 350;
+export const UTILITY_RAISE_AGAIN_MS = 80;
+
+/** What the controller needs of the settings store. */
+export interface ControllerSettingsStore {
+  readSettings(): AppSettings;
+}
+
+export interface ControllerClock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemClock: ControllerClock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export type AuxiliaryWindowKind = 'about' | 'help' | 'settings' | 'setupWizard' | 'widgetTimelineSetup' | 'datePicker';
+
+/** The per-window state of the guarded close; filled in by the close handshake. */
+export interface CloseState {
+  pendingRequestId: number | null;
+  [key: string]: unknown;
+}
+
+export interface ControllerState {
+  mainWindow: DesktopWindow | null;
+  isWidgetModeWindow: boolean;
+  primaryRevealGuardActive: boolean;
+  primaryRevealReleaseActive: boolean;
+  auxiliary: Record<AuxiliaryWindowKind, DesktopWindow | null>;
+  closeStates: Map<DesktopWindow, CloseState>;
+}
+
+/**
+ * Points where later features plug in. Each is optional: without it the controller does the plain
+ * thing (no widget snapping, a close that simply closes, no first-run wizard).
+ */
+export interface ControllerHooks {
+  /** Applies the widget geometry to the planner window (size lock, docked edge). */
+  applyWidgetWindowBounds?(window: DesktopWindow): void;
+  /** A planner-window move in widget mode; the widget snapper decides what to do. */
+  onWidgetMoved?(window: DesktopWindow): void;
+  /** A planner-window resize in widget mode (`done`: the resize ended). */
+  onWidgetResized?(window: DesktopWindow, done: boolean): void;
+  /** A vetoable close request of the planner window; return true when the close was taken over. */
+  onPlannerCloseRequested?(window: DesktopWindow, event: { preventDefault(): void }): void;
+  /** Opens the first-run setup wizard without a parent. */
+  openFirstRunSetup?(): void;
+}
+
+export interface ControllerOptions {
+  desktop: Desktop;
+  store: ControllerSettingsStore;
+  version: string;
+  clock?: ControllerClock;
+  hooks?: ControllerHooks;
+}
+
+export interface Controller {
+  readonly state: ControllerState;
+  readonly desktop: Desktop;
+  readonly bridge: BridgeRegistry;
+  readonly store: ControllerSettingsStore;
+  readonly clock: ControllerClock;
+  readonly hooks: ControllerHooks;
+  readonly appPages: ReadonlySet<string>;
+  createWindow(): DesktopWindow;
+  getPrimaryWindow(): DesktopWindow | null;
+  hidePrimaryUntilRendered(): DesktopWindow | null;
+  revealPrimaryWindowAfterRender(window: DesktopWindow | null | undefined, options?: { focus?: boolean }): boolean;
+  raiseUtilityWindow(window: DesktopWindow | null | undefined): void;
+  broadcastSettings(excludedSender?: WindowContent | null): AppSettings;
+  broadcastWindowBounds(window: DesktopWindow | null | undefined): void;
+}
+
+export function isLive(window: DesktopWindow | null | undefined): window is DesktopWindow {
+  return !!window && !window.isDestroyed();
+}
+
+function isPlannerScreen(content: WindowContent): boolean {
+  try {
+    return /\/index\.html(?:[?#].*)?$/i.test(content.getURL());
+  } catch {
+    return false;
+  }
+}
+
+export function createController(options: ControllerOptions): Controller {
+  const { desktop, store, version } = options;
+  const clock = options.clock ?? systemClock;
+  const hooks = options.hooks ?? {};
+  const appPages = buildAppPages(desktop.paths.appFolder);
+  const bridge = createBridgeRegistry(desktop, appPages);
+  const state: ControllerState = {
+    mainWindow: null,
+    isWidgetModeWindow: false,
+    primaryRevealGuardActive: false,
+    primaryRevealReleaseActive: false,
+    auxiliary: { about: null, help: null, settings: null, setupWizard: null, widgetTimelineSetup: null, datePicker: null },
+    closeStates: new Map(),
+  };
+  let releaseTimer: unknown = null;
+
+  const readSettings = (): AppSettings => {
+    try {
+      return store.readSettings();
+    } catch {
+      return {};
+    }
+  };
+
+  function getPrimaryWindow(): DesktopWindow | null {
+    if (isLive(state.mainWindow)) return state.mainWindow;
+    const windows = desktop.getAllWindows().filter(isLive);
+    const planner = windows.find((window) => !window.content.isDestroyed() && isPlannerScreen(window.content));
+    if (planner) return planner;
+    const focused = desktop.getFocusedWindow();
+    return isLive(focused) ? focused : null;
+  }
+
+  function hidePrimaryUntilRendered(): DesktopWindow | null {
+    state.primaryRevealGuardActive = true;
+    state.primaryRevealReleaseActive = false;
+    const window = getPrimaryWindow();
+    if (!window) return null;
+    try {
+      window.setOpacity(0);
+      if (window.isVisible()) window.hide();
+    } catch {
+      // The window may be going away; the guard stays armed either way.
+    }
+    return window;
+  }
+
+  function releaseRevealSoon(): void {
+    if (releaseTimer !== null) clock.clearTimeout(releaseTimer);
+    releaseTimer = clock.setTimeout(() => {
+      releaseTimer = null;
+      state.primaryRevealReleaseActive = false;
+    }, REVEAL_RELEASE_MS);
+  }
+
+  function revealPrimaryWindowAfterRender(window: DesktopWindow | null | undefined, opts: { focus?: boolean } = {}): boolean {
+    if (!isLive(window)) return false;
+    if (state.isWidgetModeWindow) hooks.applyWidgetWindowBounds?.(window);
+    if (!window.isVisible()) {
+      window.setOpacity(0);
+      state.primaryRevealReleaseActive = true;
+      state.primaryRevealGuardActive = false;
+      window.show();
+    }
+    state.primaryRevealReleaseActive = true;
+    state.primaryRevealGuardActive = false;
+    window.setOpacity(1);
+    releaseRevealSoon();
+    if (opts.focus !== false) window.focus();
+    return true;
+  }
+
+  function raiseUtilityWindow(window: DesktopWindow | null | undefined): void {
+    if (!isLive(window)) return;
+    const putOnTop = (target: DesktopWindow) => {
+      target.setAlwaysOnTop(true, 'normal');
+      target.setAlwaysOnTop(true, 'floating');
+    };
+    putOnTop(window);
+    window.show();
+    window.focus();
+    window.moveTop();
+    clock.setTimeout(() => {
+      if (!isLive(window)) return;
+      putOnTop(window);
+      window.moveTop();
+    }, UTILITY_RAISE_AGAIN_MS);
+  }
+
+  function broadcastSettings(excludedSender?: WindowContent | null): AppSettings {
+    const record = readSettings();
+    for (const window of desktop.getAllWindows()) {
+      if (!isLive(window) || window.content.isDestroyed()) continue;
+      if (excludedSender && window.content === excludedSender) continue;
+      window.content.send('settingsChanged', record);
+    }
+    return record;
+  }
+
+  function broadcastWindowBounds(window: DesktopWindow | null | undefined): void {
+    if (!isLive(window) || window.content.isDestroyed()) return;
+    window.content.send('windowBoundsChanged', window.getBounds());
+  }
+
+  /** The show guard: a show while the guard is armed (and not released) is undone. */
+  function guardShow(window: DesktopWindow): void {
+    if (!state.primaryRevealGuardActive || state.primaryRevealReleaseActive) return;
+    window.setOpacity(0);
+    clock.setTimeout(() => {
+      if (isLive(window) && state.primaryRevealGuardActive && !state.primaryRevealReleaseActive) window.hide();
+    }, 0);
+  }
+
+  function createWindow(): DesktopWindow {
+    const settings = readSettings();
+    const startInWidgetMode = !!settings.widgetMode;
+    state.isWidgetModeWindow = startInWidgetMode;
+    const size = startInWidgetMode ? getWidgetBoundsForSetting(settings) : getSavedWindowOptions(settings);
+    const windowOptions: WindowOptions = {
+      width: size.width,
+      height: size.height,
+      minWidth: startInWidgetMode ? size.width : MIN_BOUNDS.width,
+      minHeight: startInWidgetMode ? size.height : MIN_BOUNDS.height,
+      maxWidth: startInWidgetMode ? size.width : 0,
+      maxHeight: startInWidgetMode ? size.height : 0,
+      resizable: true,
+      alwaysOnTop: startInWidgetMode,
+      backgroundColor: startInWidgetMode
+        ? getSolidWidgetBackgroundForTheme(settings.theme)
+        : getWindowBackgroundForTheme(settings.theme),
+      title: APP_NAME,
+      icon: 'assets/icon.ico',
+      frame: false,
+      hasShadow: !startInWidgetMode,
+      show: false,
+    };
+    const window = desktop.createWindow(windowOptions);
+    state.mainWindow = window;
+    state.closeStates.set(window, { pendingRequestId: null });
+
+    let readySeen = false;
+    window.on('ready-to-show', () => {
+      if (readySeen) return;
+      readySeen = true;
+      if (startInWidgetMode) hooks.applyWidgetWindowBounds?.(window);
+    });
+    window.on('move', () => {
+      if (state.isWidgetModeWindow) hooks.onWidgetMoved?.(window);
+    });
+    window.on('moved', () => {
+      if (state.isWidgetModeWindow) hooks.onWidgetMoved?.(window);
+    });
+    window.on('resize', () => {
+      broadcastWindowBounds(window);
+      if (state.isWidgetModeWindow) hooks.onWidgetResized?.(window, false);
+    });
+    window.on('resized', () => {
+      broadcastWindowBounds(window);
+      if (state.isWidgetModeWindow) hooks.onWidgetResized?.(window, true);
+    });
+    window.on('show', () => guardShow(window));
+    window.on('close', (event) => hooks.onPlannerCloseRequested?.(window, event));
+    window.on('closed', () => {
+      state.closeStates.delete(window);
+      if (state.mainWindow === window) state.mainWindow = null;
+      state.primaryRevealGuardActive = false;
+      state.primaryRevealReleaseActive = false;
+      for (const kind of ['datePicker', 'setupWizard', 'widgetTimelineSetup'] as const) {
+        const child = state.auxiliary[kind];
+        state.auxiliary[kind] = null;
+        if (isLive(child)) child.close();
+      }
+    });
+
+    void window.content.loadScreen('index').catch(() => {
+      // A screen that fails to load never reports ready; the window stays hidden and closable.
+    });
+    return window;
+  }
+
+  const controller: Controller = {
+    state,
+    desktop,
+    bridge,
+    store,
+    clock,
+    hooks,
+    appPages,
+    createWindow,
+    getPrimaryWindow,
+    hidePrimaryUntilRendered,
+    revealPrimaryWindowAfterRender,
+    raiseUtilityWindow,
+    broadcastSettings,
+    broadcastWindowBounds,
+  };
+  registerShellOperations(controller, version);
+  return controller;
+}
+
+function senderWindow(controller: Controller, content: WindowContent): DesktopWindow | null {
+  const window = controller.desktop.fromContent(content);
+  return isLive(window) ? window : null;
+}
+
+/** The bridge operations of the shell: version, readiness, window controls, links, bounds, settings read. */
+function registerShellOperations(controller: Controller, version: string): void {
+  const { bridge, desktop, state } = controller;
+
+  bridge.handleQuery('getVersion', () => version);
+
+  bridge.handleRequest('reportPlannerReady', (sender) => {
+    const window = senderWindow(controller, sender.content) ?? controller.getPrimaryWindow();
+    const settings = (() => {
+      try {
+        return controller.store.readSettings();
+      } catch {
+        return {};
+      }
+    })();
+    if (settings.firstRunSetupComplete !== true && controller.hooks.openFirstRunSetup) {
+      if (isLive(window)) {
+        window.setOpacity(0);
+        window.hide();
+      }
+      controller.hooks.openFirstRunSetup();
+      return true;
+    }
+    return controller.revealPrimaryWindowAfterRender(window, { focus: true });
+  });
+
+  bridge.handleRequest('minimizeWindow', () => {
+    const window = controller.getPrimaryWindow() ?? desktop.getFocusedWindow();
+    if (isLive(window)) window.minimize();
+    return true;
+  });
+
+  bridge.handleRequest('toggleMaximizeWindow', (sender) => {
+    const window = senderWindow(controller, sender.content);
+    if (!window) return false;
+    if (window.isMaximized()) window.unmaximize();
+    else window.maximize();
+    return window.isMaximized();
+  });
+
+  bridge.handleRequest('closeWindow', (sender) => {
+    const window = senderWindow(controller, sender.content);
+    if (window) window.close();
+    return true;
+  });
+
+  bridge.handleRequest('revealPlannerWindow', () => {
+    const window = controller.getPrimaryWindow();
+    if (!isLive(window)) return false;
+    if (!window.isVisible()) window.show();
+    window.setOpacity(1);
+    window.focus();
+    return true;
+  });
+
+  bridge.handleRequest('getWindowBounds', () => {
+    const window = controller.getPrimaryWindow();
+    return isLive(window) ? window.getBounds() : null;
+  });
+
+  bridge.handleRequest('openExternalLink', async (_sender, url) => {
+    if (!isAllowedExternalUrl(url)) throw new Error(BLOCKED_EXTERNAL_URL_ERROR);
+    await desktop.openExternal(url);
+    return true;
+  });
+
+  bridge.handleRequest('getSettings', () => controller.store.readSettings());
+
+  void state;
+}
