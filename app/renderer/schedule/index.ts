@@ -1,0 +1,45 @@
+/** The schedule engine: calendar rules and the schedule builder. Pure, so it also loads in Node. */
+
+export {
+  DEFAULT_WEEKS,
+  MAX_WEEKS,
+  addWeeks,
+  civilFromDayNumber,
+  clampWeeks,
+  dayNumberFromCivil,
+  formatDate,
+  formatDateOfDayNumber,
+  formatDay,
+  formatDayOfDayNumber,
+  formatISOWeekLabel,
+  formatInputDateDisplay,
+  formatShortDate,
+  fromDayNumber,
+  getISOWeekData,
+  getISOWeekDataOfDayNumber,
+  getTargetOffsetLabel,
+  getWeekStartingDate,
+  makeLocalDate,
+  normalizeDateInputValue,
+  parseInputDate,
+  setCalendarLocale,
+  toDayNumber,
+  toInputDate,
+} from '../../shared/calendar';
+export type { DateValue, ISOWeekData } from '../../shared/calendar';
+export {
+  DISPLAY_RANGE_WEEKS,
+  EMPTY_RANGE_LINE,
+  EMPTY_START_CAPTION,
+  EMPTY_VALUE,
+  buildSchedule,
+  getScheduleSignature,
+} from './build-schedule';
+export {
+  findTimelineIndexByOffset,
+  getDefaultStandardTableAnchorIndex,
+  getDefaultTimelineAnchorIndex,
+  getStandardTableViewportOffsetFromRows,
+  getTimelineViewportOffsetFromRows,
+} from './row-index';
+export type { ScheduleInput, ScheduleResult, ScheduleRow, ScheduleRowState, ScheduleTiles } from './types';

@@ -1,0 +1,331 @@
+/**
+ * The planner's calendar rules: lead-time clamping, the accepted date texts, week arithmetic,
+ * ISO 8601 weeks and the display formats. Pure: no DOM, no Node.
+ *
+ * A calendar date is a local `Date` at midnight of one day. Day arithmetic is done either on the
+ * local calendar (`setDate`) or on integer day numbers (days since 1970-01-01 of the proleptic
+ * Gregorian calendar), never in multiples of 24 hours, so a clock change never moves a date to
+ * another day.
+ */
+
+/** The lead time that text without a number reads as. */
+export const DEFAULT_WEEKS = 20;
+/** The longest lead time. */
+export const MAX_WEEKS = 520;
+
+/** ISO 8601 week data: week 1..53 of the ISO week-numbering year. */
+export interface ISOWeekData {
+  week: number;
+  year: number;
+}
+
+/** A calendar date or a time value in milliseconds. */
+export type DateValue = Date | number;
+
+const YEAR_FIRST = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+const MONTH_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const MS_PER_DAY = 86_400_000;
+/** The last day a `Date` can hold, either side of 1970. */
+const MAX_DAY_NUMBER = 100_000_000;
+
+/** The text form of any value; a value without one (a null-prototype object) reads as empty text. */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function pad4(n: number): string {
+  if (n < 0) return `-${pad4(-n)}`;
+  return n < 1000 ? String(n).padStart(4, '0') : String(n);
+}
+
+function asDate(value: DateValue): Date {
+  return value instanceof Date ? value : new Date(value);
+}
+
+/**
+ * Brings a lead time into 0..520. Empty or absent reads as 0; text without a leading integer as 20.
+ *
+ * @example clampWeeks('12abc') // 12
+ * @example clampWeeks('') // 0
+ * @example clampWeeks('abc') // 20
+ */
+export function clampWeeks(value: unknown): number {
+  // parseInt is the lenient parser wanted here: leading blanks and a sign, stops at the first non-digit.
+  const parsed = Number.parseInt(value ? textOf(value) : '0', 10);
+  if (Number.isNaN(parsed)) return DEFAULT_WEEKS;
+  if (parsed <= 0) return 0;
+  return parsed > MAX_WEEKS ? MAX_WEEKS : parsed;
+}
+
+/**
+ * The local calendar date of year, month (0-based) and day; days out of the month roll over on the
+ * local calendar.
+ */
+export function makeLocalDate(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(year, monthIndex, day);
+  // The constructor reads years 0..99 as 1900..1999.
+  if (year >= 0 && year < 100) date.setFullYear(year, monthIndex, day);
+  return date;
+}
+
+/**
+ * The ISO date text of an accepted date text, else empty text. Accepts `yyyy-m-d` and `m/d/yyyy`
+ * (one or two digits of month and day), years from 1000, and only days the month has.
+ *
+ * @example normalizeDateInputValue(' 1/5/2026 ') // '2026-01-05'
+ * @example normalizeDateInputValue('2026-02-30') // ''
+ */
+export function normalizeDateInputValue(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const text = textOf(value).trim();
+  let year: number;
+  let month: number;
+  let day: number;
+  let match = YEAR_FIRST.exec(text);
+  if (match) {
+    year = Number(match[1]);
+    month = Number(match[2]);
+    day = Number(match[3]);
+  } else {
+    match = MONTH_FIRST.exec(text);
+    if (!match) return '';
+    month = Number(match[1]);
+    day = Number(match[2]);
+    year = Number(match[3]);
+  }
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > 31) return '';
+  const date = makeLocalDate(year, month - 1, day);
+  // 30 February would roll over into March.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return '';
+  return toInputDate(date);
+}
+
+/**
+ * The ISO date text of the date's local calendar day; empty text for an invalid date.
+ *
+ * @example toInputDate(new Date(2026, 0, 5)) // '2026-01-05'
+ */
+export function toInputDate(value: DateValue): string {
+  const date = asDate(value);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/**
+ * The display date text (mm/dd/yyyy) of an accepted date text, else empty text.
+ *
+ * @example formatInputDateDisplay('2026-1-5') // '01/05/2026'
+ */
+export function formatInputDateDisplay(value: unknown): string {
+  const iso = normalizeDateInputValue(value);
+  if (!iso) return '';
+  return `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)}`;
+}
+
+/**
+ * The calendar date of an accepted date text; today's local date when the text is not accepted.
+ *
+ * @example parseInputDate('01/05/2026') // Mon Jan 05 2026 00:00 local
+ */
+export function parseInputDate(value: unknown, now: Date = new Date()): Date {
+  const iso = normalizeDateInputValue(value) || toInputDate(now);
+  return makeLocalDate(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)));
+}
+
+/**
+ * A new date, moved by whole weeks on the local calendar (same local time of day).
+ *
+ * @example addWeeks(new Date(2026, 0, 5), 20) // Mon May 25 2026
+ */
+export function addWeeks(value: DateValue, weeks: number): Date {
+  const date = new Date(asDate(value).getTime());
+  // Calendar days, not 7 × 24 hours: a week that holds a clock change is not 168 hours long.
+  date.setDate(date.getDate() + 7 * weeks);
+  return date;
+}
+
+/** Days from 1970-01-01 to a day of the proleptic Gregorian calendar (month 1..12). */
+export function dayNumberFromCivil(year: number, month: number, day: number): number {
+  // Counts from 1 March so that the leap day ends the year (H. Hinnant's days_from_civil).
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const mp = month > 2 ? month - 3 : month + 9;
+  const doy = Math.floor((153 * mp + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+/** The year, month (1..12) and day of a day number. */
+export function civilFromDayNumber(dayNumber: number): { year: number; month: number; day: number } {
+  const z = dayNumber + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
+}
+
+/** The day number of the date's local calendar day. */
+export function toDayNumber(value: DateValue): number {
+  const date = asDate(value);
+  return dayNumberFromCivil(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** The local calendar date (midnight) of a day number. */
+export function fromDayNumber(dayNumber: number): Date {
+  const { year, month, day } = civilFromDayNumber(dayNumber);
+  return makeLocalDate(year, month - 1, day);
+}
+
+/** Weekday of a day number, Monday = 1 … Sunday = 7 (1970-01-01 was a Thursday). */
+function isoWeekdayOfDayNumber(dayNumber: number): number {
+  return ((((dayNumber + 3) % 7) + 7) % 7) + 1;
+}
+
+/**
+ * The ISO week of a day number: the week belongs to the year of its Thursday.
+ *
+ * @example getISOWeekDataOfDayNumber(dayNumberFromCivil(2027, 1, 1)) // { week: 53, year: 2026 }
+ */
+export function getISOWeekDataOfDayNumber(dayNumber: number): ISOWeekData {
+  const thursday = dayNumber + 4 - isoWeekdayOfDayNumber(dayNumber);
+  const year = civilFromDayNumber(thursday).year;
+  const dayOfYear = thursday - dayNumberFromCivil(year, 1, 1);
+  return { week: Math.floor(dayOfYear / 7) + 1, year };
+}
+
+/**
+ * The ISO 8601 week number and week-numbering year of the date's local calendar day.
+ *
+ * @example getISOWeekData(new Date(2021, 0, 3)) // { week: 53, year: 2020 }
+ */
+export function getISOWeekData(value: DateValue): ISOWeekData {
+  return getISOWeekDataOfDayNumber(toDayNumber(value));
+}
+
+/**
+ * The Monday on or before the date, at the same local time of day.
+ *
+ * @example getWeekStartingDate(new Date(2026, 0, 11)) // Mon Jan 05 2026
+ */
+export function getWeekStartingDate(value: DateValue): Date {
+  const date = new Date(asDate(value).getTime());
+  const weekday = date.getDay();
+  date.setDate(date.getDate() - (weekday === 0 ? 6 : weekday - 1));
+  return date;
+}
+
+/**
+ * "ISO W05 2026": the ISO week padded to two digits and the week-numbering year.
+ */
+export function formatISOWeekLabel(value: DateValue): string {
+  const { week, year } = getISOWeekData(value);
+  return `ISO W${pad2(week)} ${year}`;
+}
+
+// The formatters work in UTC on day numbers: the fields shown are the local calendar day's, and
+// a UTC instant never falls into a skipped or doubled local hour.
+interface Formatters {
+  long: Intl.DateTimeFormat;
+  short: Intl.DateTimeFormat;
+  weekdays: string[];
+  longTexts: Map<number, string>;
+}
+
+/** A schedule formats about 1,600 distinct days; more than this and the cache starts afresh. */
+const LONG_TEXT_CACHE_LIMIT = 8192;
+
+let locale: string | undefined;
+let formatters: Formatters | null = null;
+
+function getFormatters(): Formatters {
+  if (formatters) return formatters;
+  const long = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: '2-digit', timeZone: 'UTC' });
+  const short = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', timeZone: 'UTC' });
+  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
+  // Weekday names repeat every seven days: index 0 is Monday (day 4 was Monday 5 January 1970).
+  const weekdays = Array.from({ length: 7 }, (_, i) => weekday.format((4 + i) * MS_PER_DAY));
+  formatters = { long, short, weekdays, longTexts: new Map() };
+  return formatters;
+}
+
+/**
+ * Sets the locale of the display formats (a BCP 47 tag; nothing for the system's default) and
+ * drops the cached formatters.
+ */
+export function setCalendarLocale(tag: string | undefined): void {
+  locale = tag;
+  formatters = null;
+}
+
+/** The long display text of a day number; see `formatDate`. */
+export function formatDateOfDayNumber(dayNumber: number): string {
+  const f = getFormatters();
+  let text = f.longTexts.get(dayNumber);
+  if (text === undefined) {
+    // An invalid date has no day; the formatter would throw on it.
+    if (!Number.isFinite(dayNumber) || Math.abs(dayNumber) > MAX_DAY_NUMBER) return '';
+    if (f.longTexts.size >= LONG_TEXT_CACHE_LIMIT) f.longTexts.clear();
+    text = f.long.format(dayNumber * MS_PER_DAY);
+    f.longTexts.set(dayNumber, text);
+  }
+  return text;
+}
+
+/** The full weekday name of a day number; see `formatDay`. */
+export function formatDayOfDayNumber(dayNumber: number): string {
+  return getFormatters().weekdays[isoWeekdayOfDayNumber(dayNumber) - 1] ?? '';
+}
+
+/**
+ * Long display text: numeric year, abbreviated month, two-digit day, in the user's locale.
+ *
+ * @example formatDate(new Date(2026, 0, 5)) // 'Jan 05, 2026' in US English
+ */
+export function formatDate(value: DateValue): string {
+  return formatDateOfDayNumber(toDayNumber(value));
+}
+
+/**
+ * Short display text: abbreviated month and day, in the user's locale.
+ *
+ * @example formatShortDate(new Date(2026, 0, 5)) // 'Jan 5' in US English
+ */
+export function formatShortDate(value: DateValue): string {
+  const dayNumber = toDayNumber(value);
+  if (!Number.isFinite(dayNumber) || Math.abs(dayNumber) > MAX_DAY_NUMBER) return '';
+  return getFormatters().short.format(dayNumber * MS_PER_DAY);
+}
+
+/**
+ * The full weekday name, in the user's locale.
+ *
+ * @example formatDay(new Date(2026, 0, 5)) // 'Monday' in US English
+ */
+export function formatDay(value: DateValue): string {
+  return formatDayOfDayNumber(toDayNumber(value));
+}
+
+/**
+ * "TARGET" for the target week, else the signed weeks from it.
+ *
+ * @example getTargetOffsetLabel(3) // '+3'
+ * @example getTargetOffsetLabel(-25, -20) // '-5'
+ */
+export function getTargetOffsetLabel(offsetWeeks: number, targetOffsetWeeks = 0): string {
+  const relative = offsetWeeks - targetOffsetWeeks;
+  if (relative === 0) return 'TARGET';
+  return relative > 0 ? `+${relative}` : String(relative);
+}
