@@ -1,0 +1,69 @@
+/** The planner screen's fixed elements, looked up once. */
+
+function byId<T extends HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`Missing element #${id}`);
+  return element as T;
+}
+
+export const dom = {
+  root: document.documentElement,
+  body: document.body,
+  titleBar: byId('titleBar'),
+  modeBadge: byId<HTMLButtonElement>('modeBadge'),
+  styleButton: byId<HTMLButtonElement>('styleButton'),
+  themeButton: byId<HTMLButtonElement>('themeButton'),
+  settingsButton: byId<HTMLButtonElement>('settingsButton'),
+  aboutButton: byId<HTMLButtonElement>('aboutButton'),
+  minimizeButton: byId<HTMLButtonElement>('minimizeButton'),
+  maximizeButton: byId<HTMLButtonElement>('maximizeButton'),
+  closeButton: byId<HTMLButtonElement>('closeButton'),
+
+  heroCard: byId('heroCard'),
+  heroSubtitle: byId('heroSubtitle'),
+  tiles: byId('tiles'),
+  startTile: byId('startTile'),
+  startTileLabel: byId('startTileLabel'),
+  startTileValue: byId('startTileValue'),
+  startTileCaption: byId('startTileCaption'),
+  leadTile: byId('leadTile'),
+  leadTileLabel: byId('leadTileLabel'),
+  leadTileValueRow: byId('leadTileValueRow'),
+  leadTileValue: byId('leadTileValue'),
+  leadTileCaption: byId('leadTileCaption'),
+  leadTileUp: byId<HTMLButtonElement>('leadTileUp'),
+  leadTileDown: byId<HTMLButtonElement>('leadTileDown'),
+  targetTile: byId('targetTile'),
+  targetTileLabel: byId('targetTileLabel'),
+  targetTileValue: byId('targetTileValue'),
+  targetTileCaption: byId('targetTileCaption'),
+
+  controlCard: byId('controlCard'),
+  scheduleMode: byId<HTMLSelectElement>('scheduleMode'),
+  startDateLabel: byId('startDateLabel'),
+  startDate: byId<HTMLInputElement>('startDate'),
+  leadWeeks: byId<HTMLInputElement>('leadWeeks'),
+  leadWeeksUp: byId<HTMLButtonElement>('leadWeeksUp'),
+  leadWeeksDown: byId<HTMLButtonElement>('leadWeeksDown'),
+  jumpToTargetButton: byId<HTMLButtonElement>('jumpToTargetButton'),
+  printButton: byId<HTMLButtonElement>('printButton'),
+  copyButton: byId<HTMLButtonElement>('copyButton'),
+  exportButton: byId<HTMLButtonElement>('exportButton'),
+
+  resultsCard: byId('resultsCard'),
+  resultsHeader: byId('resultsHeader'),
+  rangeLine: byId('rangeLine'),
+  tableContainer: byId('tableContainer'),
+  scheduleTable: byId<HTMLTableElement>('scheduleTable'),
+  scheduleHead: byId<HTMLTableSectionElement>('scheduleHead'),
+  scheduleBody: byId<HTMLTableSectionElement>('scheduleBody'),
+  timelineFooter: byId('timelineFooter'),
+  timelinePrev: byId<HTMLButtonElement>('timelinePrev'),
+  timelineNext: byId<HTMLButtonElement>('timelineNext'),
+  timelineStrip: byId('timelineStrip'),
+
+  printPreview: byId('printPreview'),
+  aboutDialog: byId('aboutDialog'),
+  sizeReadout: byId('sizeReadout'),
+  toast: byId('toast'),
+};
