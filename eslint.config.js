@@ -18,6 +18,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests reach into pages and fakes where a loose type is the honest one.
+    files: ['test/**/*.ts', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: SCREEN_FOLDERS.map((folder) => `app/${folder}/**/*.ts`),
     rules: {
       'no-restricted-imports': [

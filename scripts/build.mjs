@@ -1,7 +1,7 @@
 // Builds the app into dist/: the controller for Node, each screen as a plain script that loads from
 // file://, the host's preload, and the library entry points that outside tools import.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,7 +32,7 @@ const define = {
 };
 
 export async function buildAll() {
-  rmSync(out, { recursive: true, force: true });
+  // No wipe first: several test runs may read dist/ while another builds it.
   mkdirSync(join(out, 'app'), { recursive: true });
   const jobs = [];
   const common = { bundle: true, define, logLevel: 'warning', legalComments: 'none', sourcemap: false };

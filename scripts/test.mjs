@@ -15,7 +15,7 @@ const skipChecks = process.argv.includes('--no-checks');
 function files(folder, suffix) {
   const found = [];
   const walk = (dir) => {
-    let entries = [];
+    let entries;
     try {
       entries = readdirSync(dir, { withFileTypes: true });
     } catch {

@@ -13,6 +13,7 @@ export function isAllowedExternalUrl(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   const prefix = ALLOWED_EXTERNAL_PREFIXES.find((candidate) => value.startsWith(candidate));
   if (!prefix) return false;
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
   if (/[\s\\\u0000-\u001f\u007f]/.test(value)) return false;
   let url: URL;
   try {

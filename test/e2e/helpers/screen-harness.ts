@@ -4,7 +4,7 @@
  * lands in the test's handlers (or a default reply) and is recorded.
  */
 import { buildSync } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -103,7 +103,6 @@ export function screenUrl(screen: string): string {
 export async function openScreen(screen: string, options: ScreenOptions = {}): Promise<OpenScreen> {
   const viewport = options.viewport ?? { width: 980, height: 640 };
   let context: BrowserContext;
-  let ownedProfile: string | undefined;
   if (options.profileDir) {
     context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: BROWSER_PATH,
@@ -162,7 +161,6 @@ export async function openScreen(screen: string, options: ScreenOptions = {}): P
     },
     close: async () => {
       await context.close();
-      if (ownedProfile) rmSync(ownedProfile, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,109 @@
+/**
+ * Runs the whole built app (dist/main.js) headless, as a user would start it with
+ * `--headless --user-data-dir=… --remote-debugging-port=…`, and attaches Playwright to it over that port.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { BROWSER_PATH, ROOT } from './screen-harness';
+
+export async function freePort(): Promise<number> {
+  return await new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningApp {
+  process: ChildProcess;
+  port: number;
+  dataDir: string;
+  browser: Browser;
+  output: () => string;
+  /** The page whose address ends with the screen file, once it exists. */
+  page(screen?: string, timeoutMs?: number): Promise<Page>;
+  /** Ends the app and waits for its process to exit. */
+  stop(): Promise<void>;
+}
+
+export interface StartAppOptions {
+  dataDir?: string;
+  screenInfo?: string;
+  extraArgs?: string[];
+}
+
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'wendrix-app-'));
+}
+
+export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const port = await freePort();
+  const args = [
+    join(ROOT, 'dist', 'main.js'),
+    '--headless',
+    `--user-data-dir=${dataDir}`,
+    `--remote-debugging-port=${port}`,
+    `--browser=${BROWSER_PATH}`,
+    ...(options.screenInfo ? [`--screen-info=${options.screenInfo}`] : []),
+    ...(options.extraArgs ?? []),
+  ];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  let browser: Browser | undefined;
+  const deadline = Date.now() + 15000;
+  while (!browser) {
+    if (child.exitCode !== null) throw new Error(`The app exited early (${child.exitCode}):\n${output}`);
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 });
+    } catch (error) {
+      if (Date.now() > deadline) {
+        child.kill('SIGKILL');
+        throw new Error(`Could not attach to the app: ${String(error)}\n${output}`, { cause: error });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  const attached = browser;
+
+  async function page(screen = 'index', timeoutMs = 10000): Promise<Page> {
+    const end = Date.now() + timeoutMs;
+    const pattern = new RegExp(`/${screen}\\.html(?:[?#].*)?$`);
+    for (;;) {
+      for (const context of attached.contexts()) {
+        for (const candidate of context.pages()) if (pattern.test(candidate.url())) return candidate;
+      }
+      if (Date.now() > end) throw new Error(`No ${screen}.html page appeared.\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  return {
+    process: child,
+    port,
+    dataDir,
+    browser: attached,
+    output: () => output,
+    page,
+    async stop() {
+      // Leave the browser to the app: closing the attached client must not close the app's windows.
+      if (child.exitCode === null) child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
