@@ -61,3 +61,28 @@ export async function ensureBrowser(argv = process.argv.slice(2)) {
   console.error(browserInstallAdvice(process.platform));
   process.exit(1);
 }
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * The outside programs the tests read our output with: LibreOffice opens the exported workbook and
+ * pdftotext reads the printed report. On Debian or Ubuntu as root, installs the missing ones;
+ * elsewhere the tests that need them say they were skipped.
+ */
+export function ensureTestTools() {
+  const wanted = [
+    { command: 'soffice', pkg: 'libreoffice-calc-nogui' },
+    { command: 'pdftotext', pkg: 'poppler-utils' },
+  ].filter((tool) => !onPath(tool.command));
+  if (wanted.length === 0) return;
+  const names = wanted.map((tool) => tool.pkg);
+  if (process.platform === 'linux' && isDebianLike() && process.getuid?.() === 0) {
+    console.log(`Installing test tools: ${names.join(', ')}…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    if (run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...names], { env }) === 0) return;
+  }
+  console.warn(`Some tests will be skipped: install ${names.join(' and ')} to run them.`);
+}

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { ensureBrowser, ensureBuilt, ensureDependencies, root } from './setup.mjs';
+import { ensureBrowser, ensureBuilt, ensureDependencies, ensureTestTools, root } from './setup.mjs';
 
 /** Zones whose clocks jump at midnight or by odd amounts: where local-date code goes wrong. */
 const TIME_ZONES = ['UTC', 'America/Sao_Paulo', 'Asia/Tehran', 'Australia/Lord_Howe'];
@@ -40,6 +40,7 @@ function step(title, command, args, env = {}) {
 ensureDependencies();
 await ensureBuilt();
 const browser = await ensureBrowser([]);
+ensureTestTools();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const failures = [];
 
