@@ -82,7 +82,7 @@ export function ensureTestTools() {
     console.log(`Installing test tools: ${names.join(', ')}…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], { env });
-    if (run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...names], { env }) === 0) return;
+    if (run('apt-get', ['install', '-y', '-qq', ...names], { env }) === 0) return;
   }
   console.warn(`Some tests will be skipped: install ${names.join(' and ')} to run them.`);
 }
