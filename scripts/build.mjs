@@ -59,7 +59,7 @@ export async function buildAll() {
   }
   for (const [name, entry] of Object.entries(LIBS)) {
     if (!existsSync(join(root, entry))) continue;
-    jobs.push(build({ ...common, entryPoints: [join(root, entry)], outfile: join(out, 'lib', `${name}.js`), platform: 'neutral', format: 'esm', target: 'es2022' }));
+    jobs.push(build({ ...common, entryPoints: [join(root, entry)], outfile: join(out, 'lib', `${name}.js`), platform: name === 'settings-store' ? 'node' : 'neutral', format: 'esm', target: 'es2022' }));
   }
   await Promise.all(jobs);
   for (const folder of ['assets', 'legal']) {

@@ -1,0 +1,185 @@
+/**
+ * The settings file: one JSON record in `settings.json` in the data folder, replaced atomically on
+ * every real change, with the previous valid save kept in `settings.json.bak` and a damaged file set
+ * aside instead of overwritten. Every operation is synchronous and reads the disk afresh: there is
+ * no cache, so each caller sees the file as it is at that moment.
+ *
+ * Outside tools import this module on its own (`wendrix-dori-vivoded/settings-store`), so it
+ * depends on nothing but Node.
+ */
+import { randomBytes } from 'node:crypto';
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/** The persisted record: a plain mapping of keys to JSON values. */
+export type SettingsRecord = Record<string, unknown>;
+
+export const SETTINGS_FILE_NAME = 'settings.json';
+export const BACKUP_SUFFIX = '.bak';
+export const SETTINGS_NOT_OBJECT_ERROR = 'Settings must be an object';
+/** Read and write for the owner, nothing for anyone else. */
+const OWNER_ONLY = 0o600;
+
+export interface SettingsStore {
+  /** The full path of `settings.json`. */
+  getSettingsPath(): string;
+  /** The main file's record, else the backup's, else an empty record. Never throws. */
+  readSettings(): SettingsRecord;
+  /** Stores a whole record; skips the write when the file already holds the same record. */
+  writeSettings(record: unknown): void;
+  /** Replaces one file atomically with the given contents. */
+  atomicWriteFile(file: string, contents: string | Uint8Array): void;
+  /** Lays `partial` over the stored record key by key, writes it and returns it. */
+  mergeSettings(partial: unknown): SettingsRecord;
+}
+
+/** A JSON value counts as a record when it is an object: not null, not an array. */
+export function isSettingsRecord(value: unknown): value is SettingsRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseRecord(text: string): SettingsRecord | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isSettingsRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/**
+ * Flushes a folder's entry list, so a rename that has returned also survives a power cut. Windows
+ * cannot open a folder for flushing, and some file systems refuse it: best effort only.
+ */
+function syncFolder(folder: string): void {
+  if (process.platform === 'win32') return;
+  let fd: number | null = null;
+  try {
+    fd = openSync(folder, 'r');
+    fsyncSync(fd);
+  } catch {
+    // The file itself is already flushed and in place; only its durability across a power cut is at stake.
+  } finally {
+    if (fd !== null) {
+      try {
+        closeSync(fd);
+      } catch {}
+    }
+  }
+}
+
+/**
+ * Writes `contents` to a fresh temporary file next to `file`, flushes it to disk and renames it onto
+ * `file`, so a reader sees either the old file or the new one, never a part. The temporary file is
+ * gone afterwards whether the write succeeded or not.
+ *
+ * @example atomicWriteFile('/data/settings.json', '{}') // temp: /data/settings.json.4242.1767225600000.9f3a0c1b2d4e.tmp
+ */
+export function atomicWriteFile(file: string, contents: string | Uint8Array): void {
+  const temp = `${file}.${process.pid}.${Date.now()}.${randomBytes(6).toString('hex')}.tmp`;
+  let fd: number | null = null;
+  let created = false;
+  let failure: { error: unknown } | null = null;
+  try {
+    fd = openSync(temp, 'wx', OWNER_ONLY);
+    created = true;
+    writeFileSync(fd, contents, typeof contents === 'string' ? 'utf8' : undefined);
+    fsyncSync(fd);
+    const open = fd;
+    fd = null;
+    closeSync(open);
+    renameSync(temp, file);
+  } catch (error) {
+    failure = { error };
+  }
+  if (fd !== null) {
+    try {
+      closeSync(fd);
+    } catch {}
+  }
+  // A name that already existed belongs to someone else's write: only our own file is removed.
+  if (created) {
+    try {
+      unlinkSync(temp);
+    } catch (error) {
+      // After the rename the temporary name is gone; that is the normal case.
+      if (errorCode(error) !== 'ENOENT' && !failure) failure = { error };
+    }
+  }
+  if (failure) throw failure.error;
+  syncFolder(dirname(file));
+}
+
+/** The name a damaged `settings.json` is set aside under. */
+export function corruptFileName(now: number = Date.now(), pid: number = process.pid): string {
+  return `${SETTINGS_FILE_NAME}.corrupt-${now}-${pid}.json`;
+}
+
+/** The settings store over one data folder. */
+export function createSettingsStore(folder: string): SettingsStore {
+  const settingsPath = join(folder, SETTINGS_FILE_NAME);
+  const backupPath = settingsPath + BACKUP_SUFFIX;
+
+  function readSettings(): SettingsRecord {
+    for (const file of [settingsPath, backupPath]) {
+      let text: string;
+      try {
+        text = readFileSync(file, 'utf8');
+      } catch {
+        continue;
+      }
+      const record = parseRecord(text);
+      if (record) return record;
+    }
+    return {};
+  }
+
+  function writeSettings(record: unknown): void {
+    if (!isSettingsRecord(record)) throw new Error(SETTINGS_NOT_OBJECT_ERROR);
+    const text = JSON.stringify(record, null, 2);
+    mkdirSync(folder, { recursive: true });
+    let current: Buffer | null = null;
+    try {
+      current = readFileSync(settingsPath);
+    } catch (error) {
+      if (errorCode(error) !== 'ENOENT') throw error;
+    }
+    if (current) {
+      const stored = parseRecord(current.toString('utf8'));
+      if (stored) {
+        // Compact forms keep the key order, so the same keys in another order still count as a change.
+        if (JSON.stringify(stored) === JSON.stringify(record)) return;
+        // The raw bytes, so the backup is the previous save byte for byte.
+        atomicWriteFile(backupPath, current);
+      } else {
+        // Kept for recovery by hand; the backup still holds the last valid save.
+        writeFileSync(join(folder, corruptFileName()), current, { flag: 'wx', mode: OWNER_ONLY });
+      }
+    }
+    atomicWriteFile(settingsPath, text);
+  }
+
+  function mergeSettings(partial: unknown): SettingsRecord {
+    const merged: SettingsRecord = { ...readSettings() };
+    if (isSettingsRecord(partial)) {
+      for (const key of Object.keys(partial)) {
+        // Defined rather than assigned, so a key such as "__proto__" stays a plain key of the record.
+        Object.defineProperty(merged, key, { value: partial[key], enumerable: true, writable: true, configurable: true });
+      }
+    }
+    writeSettings(merged);
+    return merged;
+  }
+
+  return {
+    getSettingsPath: () => settingsPath,
+    readSettings,
+    writeSettings,
+    atomicWriteFile,
+    mergeSettings,
+  };
+}
