@@ -1,0 +1,163 @@
+/**
+ * The date picker popup, controller side: its arguments, its window next to the planner's anchor
+ * control, and the hand-over of a picked date to the planner. At most one popup exists; opening
+ * another closes the first.
+ */
+import type { DatePickerArgs } from '../bridge/contract';
+import type { DesktopWindow } from '../platform/desktop';
+import { toTheme } from '../shared/types';
+import { isLive, type Controller } from './controller';
+import {
+  DATE_PICKER_HEIGHT,
+  DATE_PICKER_WIDTH,
+  placeDatePicker,
+  readPickerAnchor,
+} from './date-picker-placement';
+import { getWindowBackgroundForTheme } from './window-colors';
+
+export const DATE_PICKER_TITLE = 'Pick Date';
+
+const PICKER_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The trimmed text when it is a real calendar date written yyyy-mm-dd with a year from 1000,
+ * else the empty text.
+ *
+ * @example normalizePickerDate(' 2024-02-29 ') // '2024-02-29'
+ * @example normalizePickerDate('2026-02-30') // ''
+ */
+export function normalizePickerDate(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  const match = PICKER_DATE.exec(text);
+  if (!match) return '';
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > 31) return '';
+  // Day 0 of the next month is the last day of this one; UTC keeps the clock out of it.
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return day <= daysInMonth ? text : '';
+}
+
+export interface DatePickerFeature {
+  /** The arguments of the open popup; empty while none is open. */
+  readonly datePickerArgs: () => DatePickerArgs;
+  openDatePicker(args: unknown): void;
+  selectDatePickerDate(value: unknown): void;
+  closeDatePicker(): void;
+}
+
+export function registerDatePicker(controller: Controller): DatePickerFeature {
+  const { desktop, state, bridge } = controller;
+  /** The args belong to one window and live exactly as long as it does. */
+  let current: { window: DesktopWindow; args: DatePickerArgs } | null = null;
+
+  const readTheme = () => {
+    try {
+      return toTheme(controller.store.readSettings().theme);
+    } catch {
+      return toTheme(undefined);
+    }
+  };
+
+  function closeDatePicker(): void {
+    const window = state.auxiliary.datePicker;
+    state.auxiliary.datePicker = null;
+    if (current && current.window === window) current = null;
+    if (isLive(window)) window.close();
+  }
+
+  /** The planner window; never the popup itself, which can be the focused window. */
+  function plannerWindow(): DesktopWindow | null {
+    const window = controller.getPrimaryWindow();
+    return isLive(window) && window !== state.auxiliary.datePicker ? window : null;
+  }
+
+  function openDatePicker(input: unknown): void {
+    const planner = plannerWindow();
+    if (!planner) return;
+    closeDatePicker();
+
+    const record = input && typeof input === 'object' ? (input as Record<string, unknown>) : {};
+    const theme = readTheme();
+    const plannerBounds = planner.getBounds();
+    const area = desktop.getDisplayMatching(plannerBounds).workArea;
+    const position = placeDatePicker(readPickerAnchor(record.anchor), plannerBounds, area);
+    const args: DatePickerArgs = { value: normalizePickerDate(record.value), theme };
+
+    const window = desktop.createWindow({
+      x: position.x,
+      y: position.y,
+      width: DATE_PICKER_WIDTH,
+      height: DATE_PICKER_HEIGHT,
+      minWidth: DATE_PICKER_WIDTH,
+      minHeight: DATE_PICKER_HEIGHT,
+      maxWidth: DATE_PICKER_WIDTH,
+      maxHeight: DATE_PICKER_HEIGHT,
+      resizable: false,
+      minimizable: false,
+      maximizable: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+      frame: false,
+      parent: planner,
+      modal: false,
+      backgroundColor: getWindowBackgroundForTheme(theme),
+      title: DATE_PICKER_TITLE,
+      show: false,
+    });
+    state.auxiliary.datePicker = window;
+    current = { window, args };
+
+    // A hidden window can report a lost focus it never had; only a shown popup closes on blur.
+    let shown = false;
+    window.on('ready-to-show', () => {
+      if (shown || !isLive(window)) return;
+      shown = true;
+      window.setAlwaysOnTop(true, 'floating');
+      window.show();
+      window.focus();
+    });
+    window.on('blur', () => {
+      if (shown && isLive(window) && state.auxiliary.datePicker === window) closeDatePicker();
+    });
+    window.on('closed', () => {
+      if (state.auxiliary.datePicker === window) state.auxiliary.datePicker = null;
+      if (current && current.window === window) current = null;
+    });
+
+    void window.content.loadScreen('date-picker').catch(() => {
+      // A popup that cannot load never shows; drop it so the next open starts clean.
+      if (state.auxiliary.datePicker === window) closeDatePicker();
+    });
+  }
+
+  function selectDatePickerDate(value: unknown): void {
+    const date = normalizePickerDate(value);
+    const planner = plannerWindow();
+    if (date && planner && !planner.content.isDestroyed()) planner.content.send('datePicked', date);
+    closeDatePicker();
+  }
+
+  bridge.handleQuery('getDatePickerArgs', () => (current ? { ...current.args } : {}));
+  bridge.handleRequest('openDatePicker', (_sender, args) => {
+    openDatePicker(args);
+    return true;
+  });
+  bridge.handleRequest('selectDatePickerDate', (_sender, value) => {
+    selectDatePickerDate(value);
+    return true;
+  });
+  bridge.handleRequest('closeDatePicker', () => {
+    closeDatePicker();
+    return true;
+  });
+
+  return {
+    datePickerArgs: () => (current ? { ...current.args } : {}),
+    openDatePicker,
+    selectDatePickerDate,
+    closeDatePicker,
+  };
+}
