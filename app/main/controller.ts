@@ -57,6 +57,10 @@ export interface ControllerState {
 export interface ControllerHooks {
   /** Applies the widget geometry to the planner window (size lock, docked edge). */
   applyWidgetWindowBounds?(window: DesktopWindow): void;
+  /** Brings the planner window back to the full-window geometry (`conceal`: transparent while resizing). */
+  restoreFullWindowBounds?(window: DesktopWindow, conceal: boolean, reveal: boolean): void;
+  /** Docks the widget to the nearest edges of its work area. */
+  snapWidgetToScreenEdges?(window: DesktopWindow): void;
   /** A planner-window move in widget mode; the widget snapper decides what to do. */
   onWidgetMoved?(window: DesktopWindow): void;
   /** A planner-window resize in widget mode (`done`: the resize ended). */

@@ -1,0 +1,111 @@
+/**
+ * The keys a screen may set through the settings update, and how each incoming value is cleaned.
+ * Values are never rejected: they are clamped, coerced or replaced by a default. Keys outside this
+ * table (the window sizes, the first-run flag, anything unknown) are dropped, so a screen cannot
+ * set them.
+ */
+import type { AppSettings } from '../../shared/types';
+
+/** A lead time outside 0..520 is clamped; one without digits reads as this. */
+export const DEFAULT_LEAD_WEEKS = 20;
+export const MAX_LEAD_WEEKS = 520;
+
+/**
+ * The whole number, base 10, that a number or a text begins with, clamped to 0..520; 20 when
+ * there is none.
+ *
+ * @example cleanLeadWeeks(' +12 weeks') // 12
+ * @example cleanLeadWeeks(9999) // 520
+ * @example cleanLeadWeeks('soon') // 20
+ */
+export function cleanLeadWeeks(value: unknown): number {
+  let parsed = Number.NaN;
+  // A number is taken as it is: its text form of a large value ("1e+21") would read as 1.
+  if (typeof value === 'number') parsed = Number.isFinite(value) ? Math.trunc(value) : Number.NaN;
+  else if (typeof value === 'string') parsed = Number.parseInt(value, 10);
+  if (Number.isNaN(parsed)) return DEFAULT_LEAD_WEEKS;
+  return parsed <= 0 ? 0 : Math.min(parsed, MAX_LEAD_WEEKS);
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * The ISO date text without surrounding blanks when it names a real day from year 1000 on;
+ * otherwise the empty text.
+ *
+ * @example cleanStartDate(' 2028-02-29 ') // '2028-02-29'
+ * @example cleanStartDate('2027-02-29') // ''
+ */
+export function cleanStartDate(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  const match = ISO_DATE.exec(text);
+  if (!match) return '';
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return '';
+  return text;
+}
+
+/** The value's truth: false, 0, the empty text and null are false; the text "false" is true. */
+export function cleanFlag(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** `standard` is stored as sent; any other unknown size reads as medium. */
+export function cleanWidgetSizeSetting(value: unknown): 'small' | 'medium' | 'large' | 'standard' {
+  return value === 'standard' || value === 'small' || value === 'medium' || value === 'large' ? value : 'medium';
+}
+
+/** key → cleaning rule, for every key the settings update takes. */
+export const SETTINGS_UPDATE_RULES: Readonly<Record<string, (value: unknown) => unknown>> = Object.freeze({
+  defaultWeeks: cleanLeadWeeks,
+  activeWeeks: cleanLeadWeeks,
+  lastStartDate: cleanStartDate,
+  // The full-window size is always remembered; the key only ever holds true.
+  rememberWindowSize: () => true,
+  widgetMode: cleanFlag,
+  theme: (value: unknown) => (value === 'dark' ? 'dark' : 'light'),
+  scheduleMode: (value: unknown) => (value === 'reverse' ? 'reverse' : 'forward'),
+  widgetDeveloperResize: cleanFlag,
+  // The widget's timeline is always shown.
+  showTimelineWindow: () => true,
+  timelineWindowPosition: (value: unknown) => (value === 'above' ? 'above' : 'below'),
+  widgetSize: cleanWidgetSizeSetting,
+});
+
+function hasOwn(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+/**
+ * The cleaned record of an incoming update: only the keys of the table that the record itself
+ * carries, in its order, each cleaned. Anything that is not an object counts as an empty record.
+ *
+ * @example cleanSettingsUpdate({ theme: 'blue', windowBounds: { width: 1 } }) // { theme: 'light' }
+ */
+export function cleanSettingsUpdate(incoming: unknown): AppSettings {
+  const cleaned: AppSettings = {};
+  if (typeof incoming !== 'object' || incoming === null || Array.isArray(incoming)) return cleaned;
+  for (const key of Object.keys(incoming)) {
+    if (!hasOwn(SETTINGS_UPDATE_RULES, key)) continue;
+    cleaned[key] = SETTINGS_UPDATE_RULES[key]((incoming as Record<string, unknown>)[key]);
+  }
+  return cleaned;
+}
+
+/**
+ * Whether any cleaned value differs from the stored one, compared in compact JSON; a key the
+ * stored record lacks always differs.
+ */
+export function isSettingsChange(cleaned: AppSettings, stored: AppSettings): boolean {
+  return Object.keys(cleaned).some(
+    (key) => !hasOwn(stored, key) || JSON.stringify(cleaned[key]) !== JSON.stringify(stored[key]),
+  );
+}
