@@ -12,6 +12,8 @@ const SLICES = 16;
  */
 let tables: Int32Array | null = null;
 
+const EMPTY_WORDS = new Int32Array(0);
+
 // The word loop reads four bytes at once in the host's byte order, which must be little-endian.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -47,8 +49,10 @@ export function crc32(bytes: Uint8Array): number {
   if (LITTLE_ENDIAN) {
     // Byte by byte up to a four-byte boundary, so the rest can be read as aligned words.
     while (i < n && ((bytes.byteOffset + i) & 3) !== 0) c = t[(c ^ bytes[i++]) & 0xff] ^ (c >>> 8);
-    const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, (n - i) >>> 2);
-    const end = words.length - (words.length & 3);
+    // When the bytes ran out before a boundary there are no words, and no view may be made.
+    const wordCount = (n - i) >>> 2;
+    const end = wordCount - (wordCount & 3);
+    const words = end > 0 ? new Int32Array(bytes.buffer, bytes.byteOffset + i, end) : EMPTY_WORDS;
     let w = 0;
     for (; w < end; w += 4) {
       c ^= words[w];
