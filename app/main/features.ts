@@ -3,6 +3,7 @@
  * the bridge operations of each feature. Start-up calls these two; each feature adds its own line.
  */
 import type { Controller } from './controller';
+import { registerDatePicker } from './date-picker';
 import { createSettingsStore, type SettingsStore } from './settings/settings-store';
 import { registerSettingsOperations } from './settings/settings-update';
 
@@ -14,4 +15,5 @@ export function createAppStore(dataFolder: string): SettingsStore {
 /** Registers every feature's bridge operations on the controller. */
 export function registerFeatures(controller: Controller, store: SettingsStore): void {
   registerSettingsOperations(controller, store);
+  registerDatePicker(controller);
 }
