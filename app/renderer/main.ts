@@ -1,3 +1,44 @@
 /** The planner window's content: binds the controls, restores the last schedule and reports ready. */
-import './dom';
+import { bindScheduleActions } from './actions';
+import { handlePlannerCloseRequest } from './close-request';
+import { dom } from './dom';
+import { bindLeadTimeControls } from './lead-time';
+import { applyExternalSettings } from './persistence';
+import { setScheduleMode } from './schedule-inputs';
+import { bindShortcuts } from './shortcuts';
+import { bindStartDateControls, handleDatePicked } from './start-date';
+import { startPlanner } from './startup';
+import { state } from './state';
+import { readMirror } from './storage';
+import { bindTitleBar } from './title-bar';
 import './views';
+import {
+  applyWidgetTimelinePosition,
+  applyWidgetTimelineVisibility,
+  updateDeveloperSizeReadout,
+  updateWidgetResponsiveLabels,
+} from './widget';
+
+state.scheduleMode = readMirror('scheduleMode') === 'reverse' ? 'reverse' : 'forward';
+dom.leadWeeks.value = String(state.currentWeeksOut);
+
+bindTitleBar();
+bindStartDateControls();
+bindLeadTimeControls();
+bindScheduleActions();
+bindShortcuts();
+window.addEventListener('resize', () => {
+  updateWidgetResponsiveLabels();
+  void updateDeveloperSizeReadout();
+});
+
+window.wendrix.onSettingsChanged((record) => applyExternalSettings(record, true));
+window.wendrix.onPlannerCloseRequest((requestId) => void handlePlannerCloseRequest(requestId));
+window.wendrix.onWindowBoundsChanged((bounds) => void updateDeveloperSizeReadout(bounds));
+window.wendrix.onDatePicked((value) => handleDatePicked(value));
+
+applyWidgetTimelineVisibility();
+applyWidgetTimelinePosition(readMirror('timelineWindowPosition') ?? 'below');
+setScheduleMode(state.scheduleMode, false);
+
+void startPlanner();

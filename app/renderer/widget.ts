@@ -4,11 +4,14 @@
  * the display state, its page marks and its mirror entries in the shape the rest of the screen
  * reads (`state.isWidgetMode`, `state.displaySize`, the root's data-widget / data-display-size).
  */
-import type { DisplaySize, WidgetSize } from '../shared/types';
+import type { AppSettings, DisplaySize, WidgetSize, WindowBounds } from '../shared/types';
 import { toTimelinePosition } from '../shared/types';
+import { calculate, jumpToTarget } from './calculate';
 import { dom } from './dom';
-import { state } from './state';
+import { getStartDateIso, syncLeadWeeksValue } from './schedule-inputs';
+import { DEFAULT_WEEKS, state } from './state';
 import { readMirror, writeMirror } from './storage';
+import { MESSAGES, showToast } from './toast';
 
 export function normalizeWidgetSize(value: unknown): DisplaySize {
   return value === 'small' || value === 'medium' || value === 'large' || value === 'standard' ? value : 'medium';
@@ -59,21 +62,91 @@ export function applyWidgetModeVisual(enabled: boolean, persist = true, _overrid
 
 const WIDGET_LAYOUTS_AVAILABLE = false;
 
+let widgetModeTransitionId = 0;
+
+/** The payload a display switch saves with the mode: the display and the schedule inputs. */
+function displayPayload(enabled: boolean, size: WidgetSize): AppSettings {
+  return {
+    widgetMode: enabled,
+    widgetSize: size,
+    theme: dom.root.dataset.theme === 'dark' ? 'dark' : 'light',
+    activeWeeks: state.currentWeeksOut,
+    defaultWeeks: state.currentWeeksOut,
+    scheduleMode: state.scheduleMode,
+    lastStartDate: getStartDateIso(),
+  };
+}
+
 /**
- * Enters or leaves the widget. The full window is all there is for now: the visual is applied and
- * nothing is sent, so a stored widget choice survives until widget mode can honour it.
+ * Enters or leaves the widget. The full window is all there is for now: a request for the full
+ * window applies it and saves the display with the schedule inputs; a request for the widget shows
+ * the full window and sends nothing, so a stored widget choice survives until widget mode can
+ * honour it.
  */
-export async function setWidgetMode(_enabled: boolean, persist = true, _size?: unknown): Promise<void> {
-  applyWidgetModeVisual(false, persist);
+export async function setWidgetMode(enabled: boolean, persist = true, size?: unknown): Promise<void> {
+  const id = ++widgetModeTransitionId;
+  const superseded = () => id !== widgetModeTransitionId;
+  const requested = size === undefined || size === null ? getSavedWidgetSize() : normalizeWidgetSize(size);
+  const requestedSize: WidgetSize = requested === 'standard' ? 'medium' : requested;
+  syncLeadWeeksValue(dom.leadWeeks.value || state.currentWeeksOut || DEFAULT_WEEKS);
+
+  applyWidgetModeVisual(false, persist, 'standard');
+  if (!enabled) {
+    try {
+      await window.wendrix.updateSettings(displayPayload(false, requestedSize));
+    } catch {
+      if (superseded()) return;
+      applyWidgetModeVisual(false, persist, 'standard');
+      showToast(MESSAGES.displayNotApplied);
+    }
+  }
+  if (superseded()) return;
+  calculate();
+  requestAnimationFrame(() => {
+    if (!superseded()) jumpToTarget('auto');
+  });
 }
 
 /**
  * Steps 4 to 8 of applying a settings record (widget mode, widget size, free resizing, the widget
  * timeline and its placement), in that order. Gives true when the schedule needs recalculating.
- * They act once the widget layouts exist; the timeline placement is already kept.
+ * Widget mode and size change nothing visible until the widget layouts exist.
  */
 export function applyExternalWidgetSettings(record: Record<string, unknown>): boolean {
   let recalculate = false;
+  if (has(record, 'widgetMode') && !(record.widgetMode !== true && state.suppressExternalStandardVisual)) {
+    const wanted = record.widgetMode === true;
+    const sizeDiffers = wanted && has(record, 'widgetSize') && normalizeWidgetSize(record.widgetSize) !== getActiveDisplaySize();
+    if (wanted !== state.isWidgetMode || sizeDiffers) {
+      applyWidgetModeVisual(wanted, true, wanted && has(record, 'widgetSize') ? normalizeWidgetSize(record.widgetSize) : undefined);
+      recalculate = true;
+    } else {
+      applyWidgetModeVisual(state.isWidgetMode, true, state.isWidgetMode ? getActiveDisplaySize() : undefined);
+    }
+  }
+  if (has(record, 'widgetSize')) {
+    const size = normalizeWidgetSize(record.widgetSize);
+    if (size === 'standard') {
+      if (state.isWidgetMode) {
+        applyWidgetModeVisual(false, true);
+        recalculate = true;
+      }
+    } else if (size !== getActiveDisplaySize()) {
+      if (state.isWidgetMode) {
+        applyWidgetSizeClass(size, true);
+      } else if (record.widgetMode === true) {
+        // Shown once the widget can be: keep the choice for then.
+        writeMirror('widgetSize', size);
+      } else {
+        // The full window stays as it is; the size is only the one used next time.
+        applyWidgetSizeClass('standard', false);
+      }
+      recalculate = true;
+    }
+  }
+  if (has(record, 'widgetDeveloperResize') && (record.widgetDeveloperResize === true) !== state.developerResize) {
+    setDeveloperResizeVisual(record.widgetDeveloperResize === true);
+  }
   if (has(record, 'showTimelineWindow')) {
     if (!state.timelineVisible) recalculate = true;
     applyWidgetTimelineVisibility();
@@ -92,6 +165,28 @@ export function setDeveloperResizeVisual(enabled: boolean): void {
   state.developerResize = enabled === true;
   dom.root.dataset.developerResize = state.developerResize ? '1' : '0';
   writeMirror('widgetDeveloperResize', state.developerResize ? '1' : '0');
+  void updateDeveloperSizeReadout();
+}
+
+/** The "Window: 704 × 238px" readout of free widget resizing; hidden otherwise. */
+export async function updateDeveloperSizeReadout(bounds?: WindowBounds | null): Promise<void> {
+  if (!state.developerResize) {
+    dom.sizeReadout.textContent = 'Window: —';
+    dom.sizeReadout.hidden = true;
+    return;
+  }
+  dom.sizeReadout.hidden = false;
+  let known = bounds ?? null;
+  if (!known) {
+    try {
+      known = await window.wendrix.getWindowBounds();
+    } catch {
+      known = null;
+    }
+  }
+  const width = Math.trunc(Number(known?.width)) || Math.trunc(window.innerWidth);
+  const height = Math.trunc(Number(known?.height)) || Math.trunc(window.innerHeight);
+  dom.sizeReadout.textContent = `Window: ${width} × ${height}px`;
 }
 
 /** The compact timeline is always part of the widget. */

@@ -1,0 +1,127 @@
+/**
+ * `calculate` rebuilds the schedule from the three inputs and draws it; `jumpToTarget` brings the
+ * table and the timeline back to the target week. Both run on the planner's one event loop.
+ */
+import {
+  buildSchedule,
+  EMPTY_RANGE_LINE,
+  EMPTY_VALUE,
+  findTimelineIndexByOffset,
+  getDefaultStandardTableAnchorIndex,
+  getDefaultTimelineAnchorIndex,
+  getStandardTableViewportOffsetFromRows,
+  getTimelineViewportOffsetFromRows,
+} from './schedule';
+import { dom } from './dom';
+import { persistActiveScheduleState } from './persistence';
+import { getStartDateIso, setScheduleMode, syncLeadWeeksValue } from './schedule-inputs';
+import { CALCULATE_REDRAW_DELAY_MS, state } from './state';
+import { writeMirror } from './storage';
+import { views, type ViewScrollBehavior } from './views';
+import { getActiveDisplaySize, updateWidgetResponsiveLabels } from './widget';
+
+export const HERO_SUBTITLE = 'Enter a start date and lead-time weeks to calculate the target date.';
+
+export interface CalculateOptions {
+  /** Schedule a save of the inputs (default true); off for settings that came from the controller. */
+  persist?: boolean;
+}
+
+export function calculate(options: CalculateOptions = {}): void {
+  const persist = options.persist !== false;
+  const startIso = getStartDateIso();
+
+  // Where the views stand now, so that an unchanged schedule keeps them there.
+  const previousRows = state.currentRows;
+  const previousTableOffset =
+    previousRows.length > 0 ? getStandardTableViewportOffsetFromRows(previousRows, state.standardTableViewIndex) : null;
+  const previousTimelineOffset =
+    previousRows.length > 0 ? getTimelineViewportOffsetFromRows(previousRows, state.timelineViewIndex) : null;
+  const previousSignature = state.lastTimelineScheduleSignature;
+
+  const weeks = syncLeadWeeksValue(dom.leadWeeks.value);
+  const mode = setScheduleMode(dom.scheduleMode.value, true);
+
+  dom.startDateLabel.textContent = 'Start date';
+  dom.startTileLabel.textContent = 'Start date';
+  dom.leadTileLabel.textContent = 'Lead time';
+  dom.targetTileLabel.textContent = 'Calculated target';
+  updateWidgetResponsiveLabels();
+  dom.heroSubtitle.textContent = HERO_SUBTITLE;
+
+  const result = buildSchedule({ start: startIso, weeks, mode });
+  const tiles = result.tiles[getActiveDisplaySize()];
+
+  if (!result.start || !result.target) {
+    state.currentRows = [];
+    state.currentTarget = null;
+    state.selectedOffsetWeeks = null;
+    views().clearTable();
+    views().clearTimeline();
+    dom.rangeLine.textContent = EMPTY_RANGE_LINE;
+    dom.startTileValue.textContent = EMPTY_VALUE;
+    dom.startTileCaption.textContent = tiles.startCaption;
+    dom.leadTileValue.textContent = EMPTY_VALUE;
+    dom.targetTileValue.textContent = EMPTY_VALUE;
+    dom.targetTileCaption.textContent = tiles.targetCaption;
+    state.lastTimelineScheduleSignature = '';
+    return;
+  }
+
+  writeMirror('lastStartDate', result.startIso);
+  if (persist) persistActiveScheduleState();
+
+  state.currentRows = result.rows;
+  state.currentTarget = result.target;
+  dom.startTileValue.textContent = tiles.startValue;
+  dom.startTileCaption.textContent = tiles.startCaption;
+  dom.leadTileValue.textContent = tiles.leadValue;
+  dom.targetTileValue.textContent = tiles.targetValue;
+  dom.targetTileCaption.textContent = tiles.targetCaption;
+  dom.rangeLine.textContent = result.rangeLine;
+
+  const rows = result.rows;
+  const sameSchedule = previousSignature !== '' && previousSignature === result.signature;
+
+  const keptTableIndex = sameSchedule && previousTableOffset !== null ? findTimelineIndexByOffset(previousTableOffset, rows) : -1;
+  const tableIndex = keptTableIndex >= 0 ? keptTableIndex : getDefaultStandardTableAnchorIndex(rows);
+  const moved = keptTableIndex < 0;
+  views().renderTable({ centerIndex: tableIndex, scroll: moved, forceScroll: moved, behavior: 'auto' });
+
+  if (state.selectedOffsetWeeks !== null && findTimelineIndexByOffset(state.selectedOffsetWeeks, rows) < 0) {
+    state.selectedOffsetWeeks = null;
+  }
+  views().markSelection();
+
+  const keptTimelineIndex =
+    sameSchedule && previousTimelineOffset !== null ? findTimelineIndexByOffset(previousTimelineOffset, rows) : -1;
+  state.timelineViewIndex = keptTimelineIndex >= 0 ? keptTimelineIndex : getDefaultTimelineAnchorIndex(rows);
+  state.lastTimelineScheduleSignature = result.signature;
+
+  if (state.isWidgetMode) {
+    views().renderTimeline(state.timelineViewIndex);
+  } else {
+    // The full window's table and strip size themselves from the layout, which settles after a frame.
+    requestAnimationFrame(redrawAfterLayout);
+    setTimeout(redrawAfterLayout, CALCULATE_REDRAW_DELAY_MS);
+  }
+}
+
+/** Reads the current state, so a late run of an older calculation draws the newest schedule. */
+function redrawAfterLayout(): void {
+  if (state.isWidgetMode || state.currentRows.length === 0) return;
+  views().refitTable();
+  views().layoutTimeline();
+}
+
+/** Centres the table and the timeline on the target week; the selection stays as it is. */
+export function jumpToTarget(behavior: ViewScrollBehavior = 'smooth'): void {
+  const rows = state.currentRows;
+  if (rows.length === 0) return;
+  let index = rows.findIndex((row) => row.isTarget);
+  if (index < 0) index = rows.findIndex((row) => row.offsetWeeks === 0);
+  if (index < 0) return;
+  views().cancelManualScrollLock();
+  views().renderTable({ centerIndex: index, scroll: true, forceScroll: true, behavior });
+  views().centerTimeline(index, behavior);
+}

@@ -1,0 +1,113 @@
+/**
+ * The start date: a read-only field and the start tile, both of which open the calendar popup.
+ * The field never takes a date from the wheel or the keyboard; a date arrives only from the popup
+ * (or an outside editing aid, which is checked like any typed text).
+ */
+import { formatInputDateDisplay, normalizeDateInputValue, toInputDate } from '../shared/calendar';
+import type { AnchorRect } from '../shared/types';
+import { dom } from './dom';
+import { getStartDateIso, setStartDateValue } from './schedule-inputs';
+import { clearSelection } from './selection';
+import { state } from './state';
+import { readMirror } from './storage';
+import { isDateCommitSuppressed } from './timeline-isolation';
+
+/** Opens the popup anchored at a control; the date picker feature may install its own. */
+export type DatePickerOpener = (anchor: HTMLElement) => void | Promise<void>;
+
+function anchorRect(element: HTMLElement): AnchorRect {
+  const rect = element.getBoundingClientRect();
+  return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+}
+
+const defaultOpener: DatePickerOpener = async (anchor) => {
+  const value = getStartDateIso() || dom.startDate.value || toInputDate(new Date());
+  try {
+    await window.wendrix.openDatePicker({ value, anchor: anchorRect(anchor) });
+  } catch {
+    // No popup; the date stays as it is.
+  }
+};
+
+let opener: DatePickerOpener = defaultOpener;
+
+export function setDatePickerOpener(next: DatePickerOpener): void {
+  opener = next;
+}
+
+function openDatePickerAt(anchor: HTMLElement): void {
+  void opener(anchor);
+}
+
+/** The start tile: the popup anchors at the tile in the widget, at the field in the full window. */
+export function openStartDateEditor(): void {
+  openDatePickerAt(state.isWidgetMode ? dom.startTile : dom.startDate);
+}
+
+/** A date from the popup: accepted dates are committed (saved and recalculated). */
+export function handleDatePicked(value: unknown): void {
+  const iso = normalizeDateInputValue(value);
+  if (!iso) return;
+  clearSelection();
+  setStartDateValue(iso);
+  dom.startDate.focus({ preventScroll: true });
+}
+
+function openFromWheel(event: WheelEvent): void {
+  event.preventDefault();
+  event.stopPropagation();
+  openDatePickerAt(dom.startDate);
+  dom.startDate.focus({ preventScroll: true });
+}
+
+function pointerIsOver(element: HTMLElement, event: MouseEvent): boolean {
+  const rect = element.getBoundingClientRect();
+  return event.clientX >= rect.left && event.clientX <= rect.right && event.clientY >= rect.top && event.clientY <= rect.bottom;
+}
+
+/** Text put into the field from outside: a date, unless a timeline gesture just happened. */
+function handleFieldTextChange(): void {
+  if (isDateCommitSuppressed()) {
+    const canonical = normalizeDateInputValue(dom.startDate.dataset.iso) || normalizeDateInputValue(readMirror('lastStartDate'));
+    dom.startDate.value = formatInputDateDisplay(canonical);
+    return;
+  }
+  const iso = normalizeDateInputValue(dom.startDate.value);
+  if (!iso) return;
+  clearSelection();
+  setStartDateValue(iso);
+}
+
+export function bindStartDateControls(): void {
+  const field = dom.startDate;
+
+  dom.startTile.addEventListener('click', () => openStartDateEditor());
+  dom.startTile.addEventListener('keydown', (event) => {
+    if (event.target !== dom.startTile || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    openStartDateEditor();
+  });
+
+  field.addEventListener('pointerdown', (event) => {
+    if (event.button !== 0) return;
+    event.preventDefault();
+    field.focus({ preventScroll: true });
+    openDatePickerAt(field);
+  });
+  field.addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    openDatePickerAt(field);
+  });
+  field.addEventListener('pointerenter', () => field.focus({ preventScroll: true }));
+  field.addEventListener('wheel', openFromWheel, { passive: false });
+  window.addEventListener(
+    'wheel',
+    (event) => {
+      if (document.activeElement === field && pointerIsOver(field, event)) openFromWheel(event);
+    },
+    { passive: false },
+  );
+  field.addEventListener('input', handleFieldTextChange);
+  field.addEventListener('change', handleFieldTextChange);
+}

@@ -1,0 +1,86 @@
+/**
+ * The planner's start-up: restore the last state from the settings record (which wins) and the
+ * local mirror (which fills its gaps), draw the schedule, and report ready only after the first
+ * complete paint, so the controller never shows a half-drawn window.
+ */
+import { toInputDate } from '../shared/calendar';
+import type { AppSettings } from '../shared/types';
+import { calculate } from './calculate';
+import { dom } from './dom';
+import { waitForRenderedFrames } from './frames';
+import { applyExternalSettings } from './persistence';
+import { setStartDateValue, syncLeadWeeksValue } from './schedule-inputs';
+import { readMirror } from './storage';
+import { applyTheme } from './theme';
+import { setDeveloperResizeVisual, setWidgetMode } from './widget';
+
+function has(record: AppSettings, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
+}
+
+async function readRecord(): Promise<AppSettings | null> {
+  const record = await window.wendrix.getSettings();
+  return record && typeof record === 'object' && !Array.isArray(record) ? record : {};
+}
+
+export async function initializeApp(): Promise<void> {
+  let startInWidgetMode = readMirror('widgetMode') === '1';
+
+  try {
+    const record = await readRecord();
+    if (record) {
+      applyExternalSettings(record, false);
+      if (has(record, 'widgetMode')) startInWidgetMode = record.widgetMode === true;
+      setDeveloperResizeVisual(
+        has(record, 'widgetDeveloperResize') ? record.widgetDeveloperResize === true : readMirror('widgetDeveloperResize') === '1',
+      );
+    }
+  } catch {
+    // The mirror's values stand.
+  }
+
+  let recordWeeks: unknown;
+  let recordStart = '';
+  let recordTheme: string | undefined;
+  try {
+    const record = await readRecord();
+    if (record) {
+      recordWeeks = has(record, 'activeWeeks') ? record.activeWeeks : record.defaultWeeks;
+      if (typeof record.lastStartDate === 'string') recordStart = record.lastStartDate;
+      if (record.theme === 'light' || record.theme === 'dark') recordTheme = record.theme;
+    }
+  } catch {
+    // Nothing is taken from the record.
+  }
+
+  syncLeadWeeksValue(recordWeeks ?? readMirror('activeWeeks') ?? readMirror('defaultWeeks') ?? 20);
+  // A stored date that is not a real date leaves the schedule empty until one is picked.
+  setStartDateValue(recordStart || readMirror('lastStartDate') || toInputDate(new Date()), { persist: false, recalculate: false });
+  applyTheme(recordTheme ?? readMirror('theme') ?? 'light', false);
+  calculate();
+  await setWidgetMode(startInWidgetMode, false);
+}
+
+/** Marks the page render-ready, waits for three painted frames and tells the controller. */
+export async function reportReadyAfterFirstPaint(): Promise<void> {
+  dom.root.dataset.renderReady = '1';
+  await waitForRenderedFrames(3);
+  try {
+    await window.wendrix.reportPlannerReady();
+  } catch {
+    // The controller's own reveal guard still shows the window.
+  }
+}
+
+export async function startPlanner(): Promise<void> {
+  try {
+    await initializeApp();
+  } catch {
+    try {
+      calculate();
+    } catch {
+      // Report readiness all the same: a hidden window helps no one.
+    }
+  }
+  await reportReadyAfterFirstPaint();
+}

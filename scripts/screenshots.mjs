@@ -1,0 +1,141 @@
+// Takes the README's screenshots of the planner, full window (980 × 640), light and dark:
+//   node scripts/screenshots.mjs
+// It runs the built app (dist/main.js, built first when missing) headless with a data folder of
+// its own whose settings fix the start date, so the pictures come out the same every time. When
+// the app cannot be started here, it opens the built planner screen with a stand-in bridge instead
+// and says so.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildAll } from './build.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'docs', 'screenshots');
+const browserPath = process.env.WENDRIX_TEST_BROWSER || '/usr/bin/chromium';
+const VIEWPORT = { width: 980, height: 640 };
+const THEMES = ['light', 'dark'];
+
+/** What the pictures show: a Monday start, the default lead time, forward. */
+function settingsFor(theme) {
+  return {
+    firstRunSetupComplete: true,
+    lastStartDate: '2026-01-05',
+    activeWeeks: 20,
+    defaultWeeks: 20,
+    scheduleMode: 'forward',
+    theme,
+    widgetMode: false,
+  };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The planner must have drawn its schedule and settled its fonts before the picture. */
+async function waitForPlanner(page, theme) {
+  await page.waitForFunction(
+    (wanted) =>
+      document.documentElement.dataset.renderReady === '1' &&
+      document.documentElement.dataset.theme === wanted &&
+      document.querySelectorAll('#scheduleBody tr').length > 0,
+    theme,
+    { timeout: 15000 },
+  );
+  await page.evaluate(() => document.fonts.ready);
+  await delay(400);
+}
+
+async function fromRealApp(theme, file) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'wendrix-shots-'));
+  writeFileSync(join(dataDir, 'settings.json'), JSON.stringify(settingsFor(theme), null, 2));
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [join(root, 'dist', 'main.js'), '--headless', `--user-data-dir=${dataDir}`, `--remote-debugging-port=${port}`, `--browser=${browserPath}`],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let browser;
+  try {
+    const deadline = Date.now() + 15000;
+    while (!browser) {
+      if (child.exitCode !== null) throw new Error(`the app exited (${child.exitCode}): ${output.trim()}`);
+      try {
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 });
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+        await delay(100);
+      }
+    }
+    let page;
+    while (!page) {
+      page = browser.contexts().flatMap((context) => context.pages()).find((p) => /\/index\.html(?:[?#].*)?$/.test(p.url()));
+      if (!page) {
+        if (Date.now() > deadline) throw new Error('no planner window appeared');
+        await delay(100);
+      }
+    }
+    await page.setViewportSize(VIEWPORT);
+    await waitForPlanner(page, theme);
+    await page.screenshot({ path: file });
+  } finally {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The built screen in plain headless Chromium, its bridge answering with the fixed settings. */
+async function fromBuiltScreen(theme, file) {
+  const browser = await chromium.launch({ executablePath: browserPath, headless: true });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.addInitScript((settings) => {
+      const request = (name) => () => Promise.resolve(name === 'getSettings' ? settings : name === 'getWindowBounds' || name === 'showStyleMenu' ? null : true);
+      const bridge = new Proxy(
+        { appName: 'Wendrix Dori Vivoded', version: '1.0.0', author: '', getVersion: () => '1.0.0', getDatePickerArgs: () => ({}) },
+        { get: (target, name) => (name in target ? target[name] : String(name).startsWith('on') ? () => {} : request(String(name))) },
+      );
+      Object.defineProperty(window, 'wendrix', { value: bridge });
+    }, settingsFor(theme));
+    await page.goto(pathToFileURL(join(root, 'dist', 'app', 'index.html')).href);
+    await waitForPlanner(page, theme);
+    await page.screenshot({ path: file });
+  } finally {
+    await browser.close();
+  }
+}
+
+if (!existsSync(join(root, 'dist', 'app', 'index.html')) || !existsSync(join(root, 'dist', 'main.js'))) await buildAll();
+mkdirSync(outDir, { recursive: true });
+for (const theme of THEMES) {
+  const file = join(outDir, `planner-${theme}.png`);
+  try {
+    await fromRealApp(theme, file);
+    console.log(`${file}: from the app`);
+  } catch (error) {
+    console.log(`The app could not be used (${error instanceof Error ? error.message.split('\n')[0] : error}); using the built screen.`);
+    await fromBuiltScreen(theme, file);
+    console.log(`${file}: from the built screen`);
+  }
+}
