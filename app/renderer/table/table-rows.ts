@@ -1,0 +1,249 @@
+/**
+ * The schedule table's body rows, keyed by their week offset.
+ *
+ * A lead-time step changes the texts of nearly every row but keeps the set of offsets (or adds and
+ * drops a few at the front), so rows are updated in place: an element that showed offset o keeps
+ * showing offset o, and only the text nodes and classes whose values changed are written. Building
+ * 781 fresh rows costs a full style pass over some 8,000 elements per step; writing text into
+ * existing nodes costs none, and the table's layout is the only work left for the browser.
+ */
+import type { ScheduleRow } from '../schedule/types';
+
+/** How a row's "Target Offset" cell is drawn. */
+type OffsetCellKind = 'target' | 'start' | 'text';
+
+interface RowView {
+  el: HTMLTableRowElement;
+  /** The row data last drawn into the element. */
+  row: ScheduleRow;
+  baseClass: string;
+  date: Text;
+  weeksBadge: HTMLSpanElement;
+  weeks: Text;
+  offsetCell: HTMLTableCellElement;
+  offsetKind: OffsetCellKind;
+  /** The text-kind offset span, when the cell holds one. */
+  offsetSpan: HTMLSpanElement | null;
+  offsetText: Text | null;
+  iso: Text;
+  year: Text;
+  day: Text;
+  weekStarting: Text;
+}
+
+/** How a render updates the body: rows in place (the default), or a fresh body every time. */
+export type RowUpdateMode = 'in-place' | 'replace';
+
+function rowClass(row: ScheduleRow): string {
+  return row.isTarget || row.isStart ? 'current' : row.state;
+}
+
+function offsetKind(row: ScheduleRow): OffsetCellKind {
+  // One row can be both: the target badge wins.
+  return row.isTarget ? 'target' : row.isStart ? 'start' : 'text';
+}
+
+function textCell(tr: HTMLTableRowElement, text: string, className?: string): Text {
+  const td = document.createElement('td');
+  if (className) td.className = className;
+  const node = document.createTextNode(text);
+  td.append(node);
+  tr.append(td);
+  return node;
+}
+
+function fillOffsetCell(view: RowView, row: ScheduleRow): void {
+  const kind = offsetKind(row);
+  view.offsetKind = kind;
+  if (kind === 'text') {
+    const span = document.createElement('span');
+    span.className = `offset-text ${row.state}`;
+    const text = document.createTextNode(row.targetOffset);
+    span.append(text);
+    view.offsetSpan = span;
+    view.offsetText = text;
+    view.offsetCell.replaceChildren(span);
+  } else {
+    const badge = document.createElement('span');
+    badge.className = 'badge current';
+    badge.textContent = kind === 'target' ? 'TARGET' : 'START';
+    view.offsetSpan = null;
+    view.offsetText = null;
+    view.offsetCell.replaceChildren(badge);
+  }
+}
+
+function createRowView(row: ScheduleRow): RowView {
+  const el = document.createElement('tr');
+  el.dataset.offset = String(row.offsetWeeks);
+  el.dataset.weekStarting = row.weekStarting;
+  const baseClass = rowClass(row);
+  el.className = baseClass;
+  const date = textCell(el, row.date);
+  const weeksCell = document.createElement('td');
+  const weeksBadge = document.createElement('span');
+  weeksBadge.className = `badge ${row.state}`;
+  const weeks = document.createTextNode(row.weeksOutLabel);
+  weeksBadge.append(weeks);
+  weeksCell.append(weeksBadge);
+  el.append(weeksCell);
+  const offsetCell = document.createElement('td');
+  el.append(offsetCell);
+  const view: RowView = {
+    el,
+    row,
+    baseClass,
+    date,
+    weeksBadge,
+    weeks,
+    offsetCell,
+    offsetKind: 'text',
+    offsetSpan: null,
+    offsetText: null,
+    iso: textCell(el, row.isoWeek, 'iso-week'),
+    year: textCell(el, String(row.isoYear)),
+    day: textCell(el, row.day),
+    weekStarting: textCell(el, row.weekStarting),
+  };
+  fillOffsetCell(view, row);
+  return view;
+}
+
+/** Writes only what differs from the last drawn row; the element keeps its offset. */
+function patchRowView(view: RowView, row: ScheduleRow): void {
+  const old = view.row;
+  if (old === row) return;
+  const baseClass = rowClass(row);
+  if (baseClass !== view.baseClass) {
+    // classList keeps the selection and hover marks that live on the same element.
+    view.el.classList.replace(view.baseClass, baseClass);
+    view.baseClass = baseClass;
+  }
+  if (old.date !== row.date) view.date.data = row.date;
+  if (old.weeksOutLabel !== row.weeksOutLabel) view.weeks.data = row.weeksOutLabel;
+  if (old.state !== row.state) view.weeksBadge.className = `badge ${row.state}`;
+  const kind = offsetKind(row);
+  if (kind !== view.offsetKind) fillOffsetCell(view, row);
+  else if (kind === 'text') {
+    if (old.targetOffset !== row.targetOffset) view.offsetText!.data = row.targetOffset;
+    if (old.state !== row.state) view.offsetSpan!.className = `offset-text ${row.state}`;
+  }
+  if (old.isoWeek !== row.isoWeek) view.iso.data = row.isoWeek;
+  if (old.isoYear !== row.isoYear) view.year.data = String(row.isoYear);
+  if (old.day !== row.day) view.day.data = row.day;
+  if (old.weekStarting !== row.weekStarting) {
+    view.weekStarting.data = row.weekStarting;
+    view.el.dataset.weekStarting = row.weekStarting;
+  }
+  view.row = row;
+}
+
+/** The body of the schedule table: one element per row of the current schedule, in list order. */
+export class StandardRowsBody {
+  private views: RowView[] = [];
+  private byElement = new WeakMap<Element, number>();
+  private byOffset = new Map<number, number>();
+  mode: RowUpdateMode = 'in-place';
+
+  constructor(readonly body: HTMLTableSectionElement) {}
+
+  get length(): number {
+    return this.views.length;
+  }
+
+  /** Shows `rows`, in one update of the body. */
+  update(rows: readonly ScheduleRow[]): void {
+    if (rows.length === 0) {
+      this.clear();
+      return;
+    }
+    if (this.mode === 'replace' || !this.isIntact()) {
+      this.rebuild(rows);
+      return;
+    }
+    const previous = new Map<number, RowView>();
+    for (const view of this.views) previous.set(view.row.offsetWeeks, view);
+    const next: RowView[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      const view = previous.get(row.offsetWeeks);
+      if (view) {
+        patchRowView(view, row);
+        previous.delete(row.offsetWeeks);
+        next[i] = view;
+      } else {
+        next[i] = createRowView(row);
+      }
+    }
+    for (const gone of previous.values()) gone.el.remove();
+    // Reused rows keep their relative order (offsets ascend in both lists); new ones slot in.
+    let cursor: ChildNode | null = this.body.firstChild;
+    for (const view of next) {
+      if (view.el === cursor) cursor = cursor.nextSibling;
+      else this.body.insertBefore(view.el, cursor);
+    }
+    this.adopt(next);
+  }
+
+  /** Drops every row and builds the body afresh, in one replacement. */
+  rebuild(rows: readonly ScheduleRow[]): void {
+    const next = rows.map(createRowView);
+    const fragment = document.createDocumentFragment();
+    for (const view of next) fragment.append(view.el);
+    this.body.replaceChildren(fragment);
+    this.adopt(next);
+  }
+
+  clear(): void {
+    this.body.replaceChildren();
+    this.adopt([]);
+  }
+
+  /** The rendered row at a list index. */
+  rowAt(index: number): HTMLTableRowElement | undefined {
+    return this.views[index]?.el;
+  }
+
+  first(): HTMLTableRowElement | undefined {
+    return this.views[0]?.el;
+  }
+
+  rows(): readonly HTMLTableRowElement[] {
+    return this.views.map((view) => view.el);
+  }
+
+  /** The list index of a rendered row element; -1 when it is not one of ours. */
+  indexOf(element: Element | null): number {
+    return element ? (this.byElement.get(element) ?? -1) : -1;
+  }
+
+  /** The rendered row of a week offset (decimal text or number). */
+  rowOfOffset(offset: string | number | null): HTMLTableRowElement | undefined {
+    if (offset === null) return undefined;
+    const n = Number(offset);
+    if (!Number.isInteger(n) || String(n) !== String(offset)) return undefined;
+    const index = this.byOffset.get(n);
+    return index === undefined ? undefined : this.views[index].el;
+  }
+
+  contains(element: Element | null): boolean {
+    return element !== null && this.byElement.has(element) && element.parentNode === this.body;
+  }
+
+  private adopt(next: RowView[]): void {
+    this.views = next;
+    this.byOffset.clear();
+    this.byElement = new WeakMap();
+    for (let i = 0; i < next.length; i++) {
+      this.byOffset.set(next[i].row.offsetWeeks, i);
+      this.byElement.set(next[i].el, i);
+    }
+  }
+
+  /** False when something else changed the body behind our back: then we start afresh. */
+  private isIntact(): boolean {
+    const children = this.body.children;
+    if (children.length !== this.views.length) return false;
+    return this.views.length === 0 || (children[0] === this.views[0].el && children[children.length - 1] === this.views[this.views.length - 1].el);
+  }
+}

@@ -1,0 +1,523 @@
+/**
+ * The schedule table's "clean" viewport: the container shows the pinned header and a whole number
+ * of rows, every scroll comes to rest on a row boundary, the wheel moves whole rows, and automatic
+ * positioning yields to the user for a while after they scrolled.
+ *
+ * The lock and the programmatic-scroll window are "until" times compared with the clock when an
+ * event arrives; nothing cancels them.
+ */
+import { dom } from '../dom';
+import { findTimelineIndexByOffset, getDefaultStandardTableAnchorIndex } from '../schedule/row-index';
+import { state } from '../state';
+import type { ViewScrollBehavior } from '../views';
+import { StandardRowsBody } from './table-rows';
+
+export const MANUAL_SCROLL_LOCK_MS = 2500;
+export const PROGRAMMATIC_SCROLL_SMOOTH_MS = 650;
+export const PROGRAMMATIC_SCROLL_INSTANT_MS = 180;
+export const PROGRAMMATIC_SCROLL_SNAP_MS = 140;
+export const PROGRAMMATIC_SCROLL_WHEEL_MS = 120;
+export const VIEW_INDEX_REREAD_SMOOTH_MS = 700;
+export const VIEW_INDEX_REREAD_INSTANT_MS = 220;
+export const ROW_SNAP_DELAY_MS = 110;
+export const SNAP_TOLERANCE_PX = 1;
+export const MAX_WHEEL_ROWS = 8;
+const FALLBACK_HEADER_PX = 38;
+const FALLBACK_ROW_PX = 42;
+const LEAST_ROW_PX = 24;
+const FIT_RESERVE_PX = 4;
+
+/** The table's view state (full window only). */
+export const tableView = {
+  /** How many whole rows the container shows; 0 without rows. */
+  standardVisibleRowCount: 0,
+  standardManualScrollLockUntil: 0,
+  standardProgrammaticScrollUntil: 0,
+  /** Wheel distance in pixels not yet turned into rows. */
+  wheelAccum: 0,
+};
+
+export const tableRows = new StandardRowsBody(dom.scheduleBody);
+
+let snapTimer: ReturnType<typeof setTimeout> | undefined;
+let fitRequest: number | undefined;
+
+const now = () => Date.now();
+const inFullWindow = () => !state.isWidgetMode;
+
+function clampIndex(index: number, length: number): number {
+  if (length <= 0) return -1;
+  const whole = Number.isFinite(index) ? Math.trunc(index) : 0;
+  return Math.min(Math.max(whole, 0), length - 1);
+}
+
+/** The platform's instant scroll; "auto" on a container with smooth scrolling would animate. */
+function scrollContainerTo(top: number, behavior: ViewScrollBehavior): void {
+  dom.tableContainer.scrollTo({ top, behavior: behavior === 'smooth' ? 'smooth' : 'instant' });
+}
+
+function px(value: string): number {
+  const n = parseFloat(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function headerHeight(): number {
+  return Math.ceil(dom.scheduleHead.getBoundingClientRect().height) || FALLBACK_HEADER_PX;
+}
+
+/** The first row's height rounded up; 0 in the widget or without rows. */
+function rowHeight(): number {
+  const first = tableRows.first();
+  if (!inFullWindow() || !first) return 0;
+  return Math.max(1, Math.ceil(first.getBoundingClientRect().height));
+}
+
+function isProgrammaticScroll(): boolean {
+  return now() < tableView.standardProgrammaticScrollUntil;
+}
+
+/** What a pointer press on the table does to the lock: the user holds the table. */
+function lockAsUserPress(): void {
+  if (!isProgrammaticScroll()) tableView.standardManualScrollLockUntil = now() + MANUAL_SCROLL_LOCK_MS;
+}
+
+export function isManualScrollLocked(): boolean {
+  return now() < tableView.standardManualScrollLockUntil;
+}
+
+export function cancelManualScrollLock(): void {
+  tableView.standardManualScrollLockUntil = 0;
+}
+
+/**
+ * Renders every row of the current schedule and fits the viewport; on the next frame fits again
+ * and, when asked, centres the view index.
+ */
+export function renderStandardRows(
+  options: { centerIndex?: number; behavior?: ViewScrollBehavior; forceScroll?: boolean; scroll?: boolean } = {},
+): void {
+  const rows = state.currentRows;
+  clearStandardRowHoverGlow({ keepInside: true });
+  if (rows.length === 0) {
+    clearStandardRows();
+    return;
+  }
+  let center = options.centerIndex ?? state.standardTableViewIndex;
+  if (!Number.isFinite(center) || center < 0) center = getDefaultStandardTableAnchorIndex(rows);
+  state.standardTableViewIndex = clampIndex(center, rows.length);
+  tableRows.update(rows);
+  applyStandardTableCleanViewport();
+  markSelectedRow();
+  requestAnimationFrame(() => {
+    applyStandardTableCleanViewport();
+    if (options.forceScroll || options.scroll) {
+      scrollStandardTableToIndex(state.standardTableViewIndex, options.behavior ?? 'auto', { force: options.forceScroll === true });
+    }
+    refreshStandardRowHoverGlow();
+  });
+}
+
+/** The empty table: no rows, no fitted height, view index -1. */
+export function clearStandardRows(): void {
+  state.standardTableViewIndex = -1;
+  tableView.standardVisibleRowCount = 0;
+  tableRows.clear();
+  markedRow = null;
+  const style = dom.tableContainer.style;
+  style.height = '';
+  style.maxHeight = '';
+  style.overflowY = '';
+  clearStandardRowHoverGlow();
+}
+
+/**
+ * The fit rule: the container becomes exactly as tall as the pinned header and the whole rows
+ * that the results card has room for.
+ */
+export function applyStandardTableCleanViewport(): void {
+  if (!inFullWindow()) return;
+  const container = dom.tableContainer;
+  const table = dom.scheduleTable;
+  const first = tableRows.first();
+  if (!first) return;
+
+  let available: number;
+  const card = dom.resultsCard;
+  if (card) {
+    const cardStyle = getComputedStyle(card);
+    available =
+      card.clientHeight -
+      Math.ceil(dom.resultsHeader.getBoundingClientRect().height) -
+      Math.ceil(dom.timelineFooter.getBoundingClientRect().height) -
+      px(cardStyle.paddingTop) -
+      px(cardStyle.paddingBottom);
+  } else {
+    available = container.clientHeight;
+  }
+  available = Math.max(0, Math.floor(available));
+
+  const containerStyle = getComputedStyle(container);
+  const tableStyle = getComputedStyle(table);
+  const padding = px(containerStyle.paddingTop) + px(containerStyle.paddingBottom);
+  const margin = px(tableStyle.marginTop) + px(tableStyle.marginBottom);
+  const header = headerHeight();
+  const row = Math.ceil(first.getBoundingClientRect().height) || FALLBACK_ROW_PX;
+  const count = tableRows.length;
+
+  const room = Math.max(0, available - padding - margin - header - FIT_RESERVE_PX);
+  const fitted = Math.min(Math.max(Math.floor(room / Math.max(LEAST_ROW_PX, row)), 1), count);
+  const overflowing = count > fitted;
+  const frame = Math.max(0, container.offsetHeight - container.clientHeight);
+  // Scrolled rows would show through the padding, so an overflowing table leaves it out.
+  const insets = overflowing ? 0 : padding + margin + px(tableStyle.borderTopWidth) + px(tableStyle.borderBottomWidth);
+  const height = `${header + fitted * row + insets + frame}px`;
+
+  const style = container.style;
+  if (style.height !== height) style.height = height;
+  if (style.maxHeight !== height) style.maxHeight = height;
+  const overflowY = overflowing ? 'auto' : 'hidden';
+  if (style.overflowY !== overflowY) style.overflowY = overflowY;
+  tableView.standardVisibleRowCount = fitted;
+  // Rows that the platform brings into view (focus, find) land below the pinned header.
+  style.setProperty('--schedule-header-height', `${header}px`);
+  style.setProperty('--schedule-row-height', `${row}px`);
+  style.scrollPaddingTop = `${header}px`;
+}
+
+/** Refit after a layout change; keeps (or, during the user's lock, re-reads) the view index. */
+export function updateStandardRowsToFit(): void {
+  const rows = state.currentRows;
+  if (!inFullWindow() || rows.length === 0) return;
+  const index = isManualScrollLocked() ? getStandardTableCenterIndexFromScroll() : state.standardTableViewIndex;
+  const offset = rows[clampIndex(index, rows.length)]?.offsetWeeks;
+  const found = findTimelineIndexByOffset(offset, rows);
+  state.standardTableViewIndex = found >= 0 ? found : getDefaultStandardTableAnchorIndex(rows);
+  applyStandardTableCleanViewport();
+  refreshStandardRowHoverGlow();
+}
+
+/** One pending refit on the next frame; a newer request replaces it. */
+export function scheduleStandardRowsFit(): void {
+  if (fitRequest !== undefined) cancelAnimationFrame(fitRequest);
+  fitRequest = requestAnimationFrame(() => {
+    fitRequest = undefined;
+    updateStandardRowsToFit();
+  });
+}
+
+/** Where the first row sits directly under the pinned header, in scroll coordinates. */
+function rowOrigin(first: HTMLElement, header: number): number {
+  const container = dom.tableContainer;
+  const top = first.getBoundingClientRect().top - container.getBoundingClientRect().top - container.clientTop + container.scrollTop;
+  return Math.max(0, top - header);
+}
+
+/**
+ * The clean scroll position nearest to `top`: one that puts a row boundary under the header.
+ *
+ * @example getCleanStandardTableScrollTop(100) // 84 with 42 px rows and the first row at the origin
+ */
+export function getCleanStandardTableScrollTop(top: number = dom.tableContainer.scrollTop): number {
+  const r = rowHeight();
+  if (typeof top !== 'number' || Number.isNaN(top)) return 0;
+  if (r === 0 || !Number.isFinite(top)) return Math.max(0, top);
+  const container = dom.tableContainer;
+  const maxTop = Math.max(0, container.scrollHeight - container.clientHeight);
+  const origin = rowOrigin(tableRows.first()!, headerHeight());
+  if (maxTop < origin) return 0;
+  // Limit the index, not the raw position: the end of the range need not be a row boundary.
+  const lastWhole = Math.floor((maxTop - origin) / r);
+  const requested = Math.floor((top - origin) / r + 0.5);
+  return origin + r * Math.min(Math.max(requested, 0), lastWhole);
+}
+
+/** The index of the row nearest to the centre of the area below the header. */
+export function getStandardTableCenterIndexFromScroll(): number {
+  const rows = state.currentRows;
+  const elements = tableRows.rows();
+  if (rows.length === 0 || elements.length === 0) return state.standardTableViewIndex;
+  const container = dom.tableContainer;
+  const header = headerHeight();
+  const box = container.getBoundingClientRect();
+  const centre = box.top + container.clientTop + header + Math.max(0, container.clientHeight - header) / 2;
+  let best = state.standardTableViewIndex < 0 ? getDefaultStandardTableAnchorIndex(rows) : state.standardTableViewIndex;
+  let bestDistance = Infinity;
+  for (let i = 0; i < elements.length; i++) {
+    const rect = elements[i].getBoundingClientRect();
+    const distance = Math.abs(rect.top + rect.height / 2 - centre);
+    // Strictly smaller: ties go to the earlier row.
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = i;
+    }
+  }
+  return clampIndex(best, rows.length);
+}
+
+function rereadViewIndex(): void {
+  if (state.currentRows.length > 0) state.standardTableViewIndex = getStandardTableCenterIndexFromScroll();
+}
+
+/** The scroll position that puts a row's centre on the centre of the area below the header. */
+function centredTopOf(element: HTMLElement): number {
+  const container = dom.tableContainer;
+  const header = headerHeight();
+  const rect = element.getBoundingClientRect();
+  const offset = rect.top - container.getBoundingClientRect().top - container.clientTop;
+  const wanted = container.scrollTop + offset - header - Math.max(0, (container.clientHeight - header - rect.height) / 2);
+  return getCleanStandardTableScrollTop(Math.max(0, wanted));
+}
+
+/** Centres a row; skipped while the user's lock runs unless forced. */
+export function scrollStandardTableToIndex(index: number, behavior: ViewScrollBehavior = 'auto', options: { force?: boolean } = {}): void {
+  if (!inFullWindow()) return;
+  if (!options.force && isManualScrollLocked()) return;
+  const rows = state.currentRows;
+  const element = tableRows.rowAt(clampIndex(Number.isFinite(index) ? index : 0, rows.length));
+  if (!element) return;
+  const top = centredTopOf(element);
+  const smooth = behavior === 'smooth';
+  tableView.standardProgrammaticScrollUntil = now() + (smooth ? PROGRAMMATIC_SCROLL_SMOOTH_MS : PROGRAMMATIC_SCROLL_INSTANT_MS);
+  scrollContainerTo(top, behavior);
+  setTimeout(() => {
+    if (!isProgrammaticScroll()) rereadViewIndex();
+  }, smooth ? VIEW_INDEX_REREAD_SMOOTH_MS : VIEW_INDEX_REREAD_INSTANT_MS);
+}
+
+/** Moves a resting scroll position onto a row boundary. */
+export function snapStandardTableScrollToCleanRow(options: { force?: boolean; behavior?: ViewScrollBehavior } = {}): void {
+  if (!inFullWindow() || tableRows.length === 0) return;
+  if (!options.force && isProgrammaticScroll()) return;
+  const container = dom.tableContainer;
+  const clean = getCleanStandardTableScrollTop();
+  if (Math.abs(clean - container.scrollTop) < SNAP_TOLERANCE_PX) return;
+  tableView.standardProgrammaticScrollUntil = now() + PROGRAMMATIC_SCROLL_SNAP_MS;
+  scrollContainerTo(clean, options.behavior ?? 'auto');
+  rereadViewIndex();
+  refreshStandardRowHoverGlow();
+}
+
+export function scheduleStandardTableRowSnap(delay: number = ROW_SNAP_DELAY_MS): void {
+  if (snapTimer !== undefined) clearTimeout(snapTimer);
+  snapTimer = setTimeout(() => {
+    snapTimer = undefined;
+    snapStandardTableScrollToCleanRow();
+  }, delay);
+}
+
+function wheelPixels(event: WheelEvent, delta: number, row: number): number {
+  if (event.deltaMode === WheelEvent.DOM_DELTA_LINE) return delta * row;
+  if (event.deltaMode === WheelEvent.DOM_DELTA_PAGE) return delta * Math.max(row, dom.tableContainer.clientHeight);
+  return delta;
+}
+
+/** Whole-row wheel scrolling: the distance collects until it makes at least one row. */
+export function handleStandardTableWheel(event: WheelEvent): void {
+  if (!inFullWindow()) return;
+  if (Math.abs(event.deltaX) > Math.abs(event.deltaY)) {
+    lockAsUserPress();
+    return;
+  }
+  const r = rowHeight();
+  if (r === 0) {
+    lockAsUserPress();
+    return;
+  }
+  event.preventDefault();
+  lockAsUserPress();
+  tableView.wheelAccum += wheelPixels(event, event.deltaY, r);
+  const size = Math.abs(tableView.wheelAccum);
+  if (size < Math.max(12, 0.55 * r)) return;
+  const rowsToMove = Math.sign(tableView.wheelAccum) * Math.min(Math.max(Math.round(size / r), 1), MAX_WHEEL_ROWS);
+  tableView.wheelAccum = 0;
+  const next = getCleanStandardTableScrollTop(getCleanStandardTableScrollTop() + rowsToMove * r);
+  tableView.standardProgrammaticScrollUntil = now() + PROGRAMMATIC_SCROLL_WHEEL_MS;
+  scrollContainerTo(next, 'auto');
+  tableView.standardManualScrollLockUntil = now() + MANUAL_SCROLL_LOCK_MS;
+  rereadViewIndex();
+  refreshStandardRowHoverGlow();
+}
+
+function handleStandardTableScroll(): void {
+  if (!isProgrammaticScroll()) {
+    tableView.standardManualScrollLockUntil = now() + MANUAL_SCROLL_LOCK_MS;
+    rereadViewIndex();
+  }
+  refreshStandardRowHoverGlow();
+  scheduleStandardTableRowSnap(ROW_SNAP_DELAY_MS);
+}
+
+// Selection marks on rows -------------------------------------------------------------------
+
+let markedRow: HTMLTableRowElement | null = null;
+
+/** Puts the selection mark on the selected week's row only. */
+export function markSelectedRow(): void {
+  const row = tableRows.rowOfOffset(state.selectedOffsetWeeks) ?? null;
+  if (markedRow && markedRow !== row) markedRow.classList.remove('selected');
+  // A row marked by an earlier body (or by hand) must lose it too.
+  for (const stray of dom.scheduleBody.querySelectorAll('tr.selected')) if (stray !== row) stray.classList.remove('selected');
+  if (row) row.classList.add('selected');
+  markedRow = row;
+}
+
+export function isRowMarked(offset: string): boolean {
+  return tableRows.rowOfOffset(offset)?.classList.contains('selected') === true;
+}
+
+// Hover highlight: one overlay moved over the rows ------------------------------------------
+
+const hover = {
+  overlay: null as HTMLDivElement | null,
+  row: null as HTMLTableRowElement | null,
+  offset: null as string | null,
+  x: NaN,
+  y: NaN,
+  inside: false,
+};
+
+function hoverOverlay(): HTMLDivElement {
+  if (!hover.overlay || hover.overlay.parentNode !== dom.tableContainer) {
+    const overlay = document.createElement('div');
+    overlay.className = 'row-hover-glow';
+    overlay.setAttribute('aria-hidden', 'true');
+    overlay.hidden = true;
+    dom.tableContainer.append(overlay);
+    hover.overlay = overlay;
+  }
+  return hover.overlay;
+}
+
+/** The body row at a window point, or null outside the container. */
+function rowAtPoint(x: number, y: number): HTMLTableRowElement | null {
+  const box = dom.tableContainer.getBoundingClientRect();
+  if (x < box.left || x > box.right || y < box.top || y > box.bottom) return null;
+  for (const element of document.elementsFromPoint(x, y)) {
+    if (element === hover.overlay) continue;
+    const row = element.closest('tr');
+    if (row && tableRows.contains(row)) return row;
+  }
+  for (const row of tableRows.rows()) {
+    const rect = row.getBoundingClientRect();
+    if (x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom) return row;
+  }
+  return null;
+}
+
+function highlightRow(row: HTMLTableRowElement): void {
+  const rect = row.getBoundingClientRect();
+  if (rect.width === 0 || rect.height === 0) return;
+  if (hover.row !== row) {
+    hover.row?.classList.remove('hovered');
+    row.classList.add('hovered');
+  }
+  const container = dom.tableContainer;
+  const box = container.getBoundingClientRect();
+  const tableRect = dom.scheduleTable.getBoundingClientRect();
+  const overlay = hoverOverlay();
+  overlay.style.top = `${Math.round(rect.top - box.top - container.clientTop + container.scrollTop)}px`;
+  overlay.style.left = `${Math.round(tableRect.left - box.left - container.clientLeft + container.scrollLeft)}px`;
+  overlay.style.width = `${Math.round(tableRect.width)}px`;
+  overlay.style.height = `${Math.max(1, Math.round(rect.height))}px`;
+  overlay.hidden = false;
+  hover.row = row;
+  hover.offset = row.dataset.offset ?? null;
+}
+
+/** Removes the highlight; `keepInside` leaves the pointer's inside flag and position alone. */
+export function clearStandardRowHoverGlow(options: { keepInside?: boolean } = {}): void {
+  hover.row?.classList.remove('hovered');
+  hover.row = null;
+  hover.offset = null;
+  if (hover.overlay) hover.overlay.hidden = true;
+  if (!options.keepInside) hover.inside = false;
+}
+
+/** Re-places the highlight after a scroll, snap, wheel step, resize, render or jump. */
+export function refreshStandardRowHoverGlow(): void {
+  if (!inFullWindow()) {
+    clearStandardRowHoverGlow();
+    return;
+  }
+  if (hover.inside && Number.isFinite(hover.x) && Number.isFinite(hover.y)) {
+    const row = rowAtPoint(hover.x, hover.y);
+    if (row) {
+      highlightRow(row);
+      return;
+    }
+  }
+  const row = hover.offset === null ? undefined : tableRows.rowOfOffset(hover.offset);
+  if (!row) {
+    if (!hover.inside) clearStandardRowHoverGlow();
+    return;
+  }
+  highlightRow(row);
+}
+
+function handleHoverMove(event: MouseEvent): void {
+  if (!inFullWindow()) return;
+  hover.inside = true;
+  if (Number.isFinite(event.clientX) && Number.isFinite(event.clientY)) {
+    hover.x = event.clientX;
+    hover.y = event.clientY;
+  }
+  const row = rowAtPoint(hover.x, hover.y);
+  // Over a gap between cells or a row's edge: keep the row that still has the highlight.
+  if (row) highlightRow(row);
+  else if (hover.row && tableRows.contains(hover.row)) highlightRow(hover.row);
+}
+
+function handleHoverLeave(): void {
+  clearStandardRowHoverGlow();
+}
+
+// Input -------------------------------------------------------------------------------------
+
+type SelectWeek = (offset: string, options: { behavior: ViewScrollBehavior; scrollChip: boolean; toggle: boolean }) => void;
+
+let selectWeek: SelectWeek = () => {};
+
+function rowOfEvent(event: Event): HTMLTableRowElement | null {
+  const target = event.target instanceof Element ? event.target.closest('tr') : null;
+  return target && tableRows.contains(target) ? target : null;
+}
+
+function handleRowPress(event: PointerEvent): void {
+  if (event.button !== 0) return;
+  const row = rowOfEvent(event);
+  if (!row?.dataset.offset) return;
+  selectWeek(row.dataset.offset, { behavior: 'auto', scrollChip: false, toggle: true });
+}
+
+/** A double-click on the selected row centres it; the scroll is the user's own. */
+function handleRowDoubleClick(event: MouseEvent): void {
+  const row = rowOfEvent(event);
+  if (!row || !inFullWindow() || row.dataset.offset !== state.selectedOffsetWeeks) return;
+  tableView.standardManualScrollLockUntil = now() + MANUAL_SCROLL_LOCK_MS;
+  scrollContainerTo(centredTopOf(row), 'smooth');
+}
+
+let bound = false;
+
+/** Binds the table's input once; `select` is the selection's `setActiveWeek`. */
+export function bindStandardTable(select: SelectWeek): void {
+  selectWeek = select;
+  if (bound) return;
+  bound = true;
+  const container = dom.tableContainer;
+  container.addEventListener('scroll', handleStandardTableScroll, { passive: true });
+  container.addEventListener('wheel', handleStandardTableWheel, { passive: false });
+  container.addEventListener('pointerdown', lockAsUserPress, { passive: true });
+  container.addEventListener('touchmove', lockAsUserPress, { passive: true });
+  for (const name of ['pointerenter', 'pointerover', 'pointermove', 'mouseenter', 'mouseover', 'mousemove'] as const) {
+    container.addEventListener(name, handleHoverMove, { passive: true });
+  }
+  container.addEventListener('pointerleave', handleHoverLeave);
+  container.addEventListener('mouseleave', handleHoverLeave);
+  dom.scheduleBody.addEventListener('pointerdown', handleRowPress);
+  dom.scheduleBody.addEventListener('dblclick', handleRowDoubleClick);
+  window.addEventListener('resize', () => {
+    refreshStandardRowHoverGlow();
+    scheduleStandardRowsFit();
+  });
+}
