@@ -1,18 +1,24 @@
 /**
- * Clipboard copy, Excel export and the print preview. The planner's buttons and shortcuts call
- * these; the output features fill them in. Until then each is a no-op that reports nothing.
+ * Clipboard copy, Excel export and the print preview: what the planner's buttons and shortcuts
+ * call. Importing this module also binds the table's right-click copy, which nothing else handles.
  */
+import { dom } from '../dom';
+import { copyTable, handleScheduleContextMenu } from './clipboard';
 
-export function copySchedule(): void {}
+export { buildScheduleTsv, copySelectedRow, copyTable, handleScheduleContextMenu } from './clipboard';
+export { excelFileName, exportExcel } from './excel-export';
+export {
+  buildPrintPreviewMarkup,
+  closePrintPreview,
+  getPrintDocumentHtml,
+  isPrintPreviewOpen,
+  openPrintPreview,
+  printSchedule,
+} from './print-preview';
 
-export function copySelectedRow(): void {}
-
-export function exportExcel(): void {}
-
-export function openPrintPreview(): void {}
-
-export function isPrintPreviewOpen(): boolean {
-  return false;
+/** The "Copy schedule" button's action. */
+export function copySchedule(): void {
+  void copyTable();
 }
 
-export function closePrintPreview(): void {}
+dom.scheduleBody.addEventListener('contextmenu', handleScheduleContextMenu);
