@@ -4,8 +4,8 @@
  * another closes the first.
  */
 import type { DatePickerArgs } from '../bridge/contract';
-import type { DesktopWindow } from '../platform/desktop';
-import { toTheme } from '../shared/types';
+import type { Desktop, DesktopWindow } from '../platform/desktop';
+import { toTheme, type Theme } from '../shared/types';
 import { isLive, type Controller } from './controller';
 import {
   DATE_PICKER_HEIGHT,
@@ -48,10 +48,35 @@ export interface DatePickerFeature {
   closeDatePicker(): void;
 }
 
+/** The popup's window: fixed size, frameless, on top, a child of the planner, hidden until painted. */
+function createPickerWindow(desktop: Desktop, planner: DesktopWindow, position: { x: number; y: number }, theme: Theme): DesktopWindow {
+  return desktop.createWindow({
+    x: position.x,
+    y: position.y,
+    width: DATE_PICKER_WIDTH,
+    height: DATE_PICKER_HEIGHT,
+    minWidth: DATE_PICKER_WIDTH,
+    minHeight: DATE_PICKER_HEIGHT,
+    maxWidth: DATE_PICKER_WIDTH,
+    maxHeight: DATE_PICKER_HEIGHT,
+    resizable: false,
+    minimizable: false,
+    maximizable: false,
+    alwaysOnTop: true,
+    skipTaskbar: true,
+    frame: false,
+    parent: planner,
+    modal: false,
+    backgroundColor: getWindowBackgroundForTheme(theme),
+    title: DATE_PICKER_TITLE,
+    show: false,
+  });
+}
+
 export function registerDatePicker(controller: Controller): DatePickerFeature {
   const { desktop, state, bridge } = controller;
   /** The args belong to one window and live exactly as long as it does. */
-  let current: { window: DesktopWindow; args: DatePickerArgs } | null = null;
+  let current: { window: DesktopWindow | null; args: DatePickerArgs } | null = null;
 
   const readTheme = () => {
     try {
@@ -84,31 +109,19 @@ export function registerDatePicker(controller: Controller): DatePickerFeature {
     const plannerBounds = planner.getBounds();
     const area = desktop.getDisplayMatching(plannerBounds).workArea;
     const position = placeDatePicker(readPickerAnchor(record.anchor), plannerBounds, area);
-    const args: DatePickerArgs = { value: normalizePickerDate(record.value), theme };
+    // In place before the window exists: a host may ask for them as soon as the window is made.
+    const opening = { window: null as DesktopWindow | null, args: { value: normalizePickerDate(record.value), theme } };
+    current = opening;
 
-    const window = desktop.createWindow({
-      x: position.x,
-      y: position.y,
-      width: DATE_PICKER_WIDTH,
-      height: DATE_PICKER_HEIGHT,
-      minWidth: DATE_PICKER_WIDTH,
-      minHeight: DATE_PICKER_HEIGHT,
-      maxWidth: DATE_PICKER_WIDTH,
-      maxHeight: DATE_PICKER_HEIGHT,
-      resizable: false,
-      minimizable: false,
-      maximizable: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-      frame: false,
-      parent: planner,
-      modal: false,
-      backgroundColor: getWindowBackgroundForTheme(theme),
-      title: DATE_PICKER_TITLE,
-      show: false,
-    });
+    let window: DesktopWindow;
+    try {
+      window = createPickerWindow(desktop, planner, position, theme);
+    } catch (error) {
+      if (current === opening) current = null;
+      throw error;
+    }
     state.auxiliary.datePicker = window;
-    current = { window, args };
+    opening.window = window;
 
     // A hidden window can report a lost focus it never had; only a shown popup closes on blur.
     let shown = false;

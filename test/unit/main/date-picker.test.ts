@@ -151,6 +151,18 @@ describe('the popup window', () => {
     assert.deepEqual(feature.datePickerArgs(), {});
   });
 
+  it('has the arguments ready while the window is being made, for a host that loads at once', async () => {
+    const { desktop, feature, open } = setup();
+    const seen: unknown[] = [];
+    const create = desktop.createWindow.bind(desktop);
+    desktop.createWindow = (options) => {
+      seen.push(feature.datePickerArgs());
+      return create(options);
+    };
+    await open({ value: '2026-03-31' });
+    assert.deepEqual(seen, [{ value: '2026-03-31', theme: 'light' }]);
+  });
+
   it('passes an empty value for a date that is not valid', async () => {
     const { open, desktop } = setup({ settings: { theme: 'sepia' } });
     const picker = await open({ value: '2026-02-30' });
