@@ -88,4 +88,8 @@ export function unmount(point: string): void {
   spawnSync('umount', [point], { stdio: 'ignore' });
 }
 
-export const NOT_ROOT_SKIP = 'needs root on Linux to make the disk fail (chattr, mount); run as root to include it';
+/** Why a fault could not be made here, for the skip message. */
+export function faultSkip(tool: 'chattr +i' | 'mount -t tmpfs'): string {
+  if (process.platform !== 'linux' || !IS_ROOT) return `needs root on Linux to make the disk fail (${tool}); run as root to include it`;
+  return `${tool} did not take effect here (no support in this file system or container)`;
+}
