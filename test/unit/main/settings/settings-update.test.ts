@@ -55,7 +55,7 @@ async function setup(stored: AppSettings | null, options: { planner?: boolean } 
   geometry.length = 0;
   planner?.log.splice(0);
   const open = async (kind: AuxiliaryWindowKind, screen: ScreenName) => {
-    const window = desktop.createWindow({ width: 400, height: 300, backgroundColor: LIGHT, show: false });
+    const window = desktop.createWindow({ width: 400, height: 300, backgroundColor: LIGHT, title: screen, frame: false, show: false });
     await window.content.loadScreen(screen);
     controller.state.auxiliary[kind] = window;
     return window;
