@@ -1,0 +1,137 @@
+/**
+ * The browser's command line and the display geometry a headless browser is given. Pure, so the
+ * rules (sandbox only off for root, debugging port only on loopback) are tested without a browser.
+ */
+import type { Display, Rectangle } from '../desktop';
+
+/** The app window starts on this blank page; the host navigates it once the bridge is in place. */
+export const BLANK_PAGE_URL = 'data:text/html,%3C!doctype%20html%3E%3Cmeta%20name%3Dwendrix-blank%3E';
+
+/** Where a window waits while it is hidden: off every display, so it keeps painting. */
+export const HIDDEN_POSITION = { x: -10000, y: -10000 } as const;
+
+export interface BrowserArgsOptions {
+  profileFolder: string;
+  headless?: boolean;
+  screenInfo?: string;
+  remoteDebuggingPort?: number;
+  /** Size of the first window, before the controller sets its own. */
+  initialSize?: { width: number; height: number };
+  isRoot?: boolean;
+}
+
+export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
+  const size = options.initialSize ?? { width: 980, height: 640 };
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.profileFolder}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    '--disable-client-side-phishing-detection',
+    '--metrics-recording-only',
+    '--password-store=basic',
+    // The app's timers and first paint must run while a window is hidden or covered.
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-background-timer-throttling',
+    `--window-size=${size.width},${size.height}`,
+    `--window-position=${HIDDEN_POSITION.x},${HIDDEN_POSITION.y}`,
+  ];
+  if (options.isRoot) args.push('--no-sandbox');
+  if (options.headless) {
+    args.push('--headless=new');
+    if (options.screenInfo) args.push(`--screen-info=${options.screenInfo}`);
+  }
+  if (options.remoteDebuggingPort !== undefined) {
+    args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  args.push(`--app=${BLANK_PAGE_URL}`);
+  return args;
+}
+
+/** A debugging port as given on the command line: a whole number 0..65535, else undefined. */
+export function parsePort(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\d{1,5}$/.test(value)) return undefined;
+  const port = Number(value);
+  return port <= 65535 ? port : undefined;
+}
+
+/**
+ * The displays a `--screen-info` value describes, as the headless browser reads it.
+ * @example parseScreenInfo('{0,0 1600x1000 workAreaBottom=40}')
+ *   // [{ id: '0', bounds: {x:0,y:0,width:1600,height:1000}, workArea: {x:0,y:0,width:1600,height:960}, scaleFactor: 1 }]
+ */
+export function parseScreenInfo(text: string): Display[] {
+  const displays: Display[] = [];
+  for (const match of text.matchAll(/\{([^}]*)\}/g)) {
+    const parts = match[1].trim().split(/\s+/).filter(Boolean);
+    let x = 0;
+    let y = 0;
+    let width = 800;
+    let height = 600;
+    const insets = { left: 0, top: 0, right: 0, bottom: 0 };
+    let scaleFactor = 1;
+    for (const part of parts) {
+      const origin = /^(-?\d+),(-?\d+)$/.exec(part);
+      const size = /^(\d+)x(\d+)$/.exec(part);
+      const setting = /^(\w+)=(.*)$/.exec(part);
+      if (origin) {
+        x = Number(origin[1]);
+        y = Number(origin[2]);
+      } else if (size) {
+        width = Number(size[1]);
+        height = Number(size[2]);
+      } else if (setting) {
+        const value = Number(setting[2]);
+        if (!Number.isFinite(value)) continue;
+        if (setting[1] === 'workAreaLeft') insets.left = value;
+        else if (setting[1] === 'workAreaTop') insets.top = value;
+        else if (setting[1] === 'workAreaRight') insets.right = value;
+        else if (setting[1] === 'workAreaBottom') insets.bottom = value;
+        else if (setting[1] === 'devicePixelRatio') scaleFactor = value;
+      }
+    }
+    displays.push({
+      id: String(displays.length),
+      bounds: { x, y, width, height },
+      workArea: {
+        x: x + insets.left,
+        y: y + insets.top,
+        width: Math.max(0, width - insets.left - insets.right),
+        height: Math.max(0, height - insets.top - insets.bottom),
+      },
+      scaleFactor,
+    });
+  }
+  return displays;
+}
+
+function overlap(a: Rectangle, b: Rectangle): number {
+  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return width > 0 && height > 0 ? width * height : 0;
+}
+
+/** The display that overlaps the rectangle most; the nearest by centre when none overlaps. */
+export function displayMatching(displays: readonly Display[], rect: Rectangle): Display {
+  let best = displays[0];
+  let bestArea = 0;
+  for (const display of displays) {
+    const area = overlap(display.bounds, rect);
+    if (area > bestArea) {
+      best = display;
+      bestArea = area;
+    }
+  }
+  if (bestArea > 0) return best;
+  const cx = rect.x + rect.width / 2;
+  const cy = rect.y + rect.height / 2;
+  const distance = (d: Display) => Math.hypot(cx - (d.bounds.x + d.bounds.width / 2), cy - (d.bounds.y + d.bounds.height / 2));
+  return [...displays].sort((a, b) => distance(a) - distance(b))[0];
+}

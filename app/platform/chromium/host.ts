@@ -1,0 +1,1286 @@
+/**
+ * The real desktop: a Chromium-family browser the user already has, driven over its DevTools pipe.
+ * Every app window is an app-style browser window (no tab strip, no address bar) showing one screen
+ * file of the app folder, with the bridge installed before the screen's first script.
+ *
+ * What the browser has no protocol call for (always on top, shadow, opacity, no taskbar entry) is
+ * accepted, remembered and reported in `capabilities`. Hiding is a stand-in: the window moves off
+ * every display, where it keeps painting, and `isVisible()` says it is hidden.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { extname, join, relative, resolve, isAbsolute, basename } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type Protocol from 'devtools-protocol';
+import type {
+  AlwaysOnTopLevel,
+  BridgeCallHandler,
+  BridgeSender,
+  Capabilities,
+  CloseEvent,
+  ContentEventMap,
+  Desktop,
+  DesktopPaths,
+  DesktopWindow,
+  Display,
+  MenuItem,
+  MessageBoxOptions,
+  Rectangle,
+  ScreenName,
+  Size,
+  Unsubscribe,
+  WindowContent,
+  WindowEventMap,
+  WindowOptions,
+} from '../desktop';
+import { BLANK_PAGE_URL, buildBrowserArgs, displayMatching, HIDDEN_POSITION, parseScreenInfo } from './browser-args';
+import { CdpConnection, CdpError, type CommandName, type CommandParams, type CommandResult } from './cdp';
+
+export interface ChromiumDesktopOptions {
+  browserPath: string;
+  headless?: boolean;
+  /** Displays for a headless browser (`--screen-info`); ignored when headed. */
+  screenInfo?: string;
+  /** Lets tools attach on 127.0.0.1 at this port. */
+  remoteDebuggingPort?: number;
+  /** The folder of the screen files. */
+  appFolder: string;
+  /** The built preload script (`dist/app/preload.js`). */
+  preloadPath: string;
+  argv: readonly string[];
+  userDataRoot: string;
+  /** Where downloads and saved files go; the user's Downloads folder by default. */
+  downloadsFolder?: string;
+}
+
+export interface ChromiumDesktop extends Desktop {
+  /** Resolves with the browser's exit code once its process has ended. */
+  readonly exited: Promise<number | null>;
+}
+
+/** The binding name; random per run, so no page can guess the host's entry point. */
+const BINDING = `__wendrixHost_${randomBytes(6).toString('hex')}`;
+const QUIT_GRACE_MS = 5000;
+const NAVIGATION_CLOSE_WINDOW_MS = 1000;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event has its own payload type, checked at `on`
+type Listener = (value: any) => void;
+
+class Emitter {
+  private readonly listeners = new Map<string, Listener[]>();
+  on(event: string, listener: Listener): Unsubscribe {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+    return () => {
+      this.listeners.set(event, (this.listeners.get(event) ?? []).filter((entry) => entry !== listener));
+    };
+  }
+  count(event: string): number {
+    return this.listeners.get(event)?.length ?? 0;
+  }
+  emit(event: string, value?: unknown): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        listener(value);
+      } catch {
+        // One failing listener must not keep the others from the event.
+      }
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : 'The app request failed';
+}
+
+function parseColor(color: string): Protocol.DOM.RGBA | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
+  if (!hex) return null;
+  const digits = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+  return { r: parseInt(digits.slice(0, 2), 16), g: parseInt(digits.slice(2, 4), 16), b: parseInt(digits.slice(4, 6), 16), a: 1 };
+}
+
+function sameRect(a: Rectangle | null, b: Rectangle): boolean {
+  return !!a && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** Inside the folder (or the folder itself), after resolving `..`. */
+function isInside(folder: string, path: string): boolean {
+  const rel = relative(folder, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+interface ContextInfo {
+  frameId: string;
+  isDefault: boolean;
+}
+
+class ChromiumContent implements WindowContent {
+  readonly events = new Emitter();
+  destroyed = false;
+  /** The main frame's current address, as the browser reported it. */
+  url = '';
+  constructor(
+    readonly id: number,
+    private readonly window: ChromiumWindow,
+  ) {}
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  getURL(): string {
+    return this.url;
+  }
+  loadScreen(screen: ScreenName): Promise<void> {
+    return this.window.loadScreen(screen);
+  }
+  send(channel: string, payload: unknown): void {
+    this.window.notify(channel, payload);
+  }
+  on<K extends keyof ContentEventMap>(event: K, listener: (value: ContentEventMap[K]) => void): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+}
+
+interface Placement {
+  state: 'normal' | 'minimized' | 'maximized';
+  rect: Rectangle | null;
+}
+
+class ChromiumWindow implements DesktopWindow {
+  readonly content: ChromiumContent;
+  readonly events = new Emitter();
+  /** A token in the first address of a window the host opened, so its target can be told apart. */
+  readonly marker = randomBytes(8).toString('hex');
+
+  targetId = '';
+  sessionId = '';
+  windowId = 0;
+  private boundResolve!: () => void;
+  /** Resolves once the window has a browser target with the host's set-up done. */
+  readonly bound = new Promise<void>((resolveBound) => (this.boundResolve = resolveBound));
+
+  destroyed = false;
+  private closedEmitted = false;
+  private shown = false;
+  private minimized = false;
+  private maximized = false;
+  private focused = false;
+  private alwaysOnTop: boolean;
+  private opacity = 1;
+  private shadow: boolean;
+  private resizable: boolean;
+  private skipTaskbar: boolean;
+  private backgroundColor: string;
+  private minimumSize: Size;
+  private maximumSize: Size;
+  /** Where the window is when shown: the controller's idea, kept in step with the user's moves. */
+  private bounds: Rectangle;
+  private applied: Placement = { state: 'normal', rect: null };
+  private placementQueued = false;
+  private refreshing = false;
+  private refreshAgain = false;
+
+  readonly contexts = new Map<number, ContextInfo>();
+  readonly frames = new Map<string, string>();
+  mainContextId: number | null = null;
+  private scriptId: string | null = null;
+  private loadWaiters: Array<() => void> = [];
+  private readySeen = false;
+  private screenUrl = '';
+  lastNavigationRequest = 0;
+
+  constructor(
+    private readonly host: ChromiumHost,
+    readonly id: number,
+    private readonly options: WindowOptions,
+  ) {
+    this.content = new ChromiumContent(id, this);
+    this.alwaysOnTop = !!options.alwaysOnTop;
+    this.shadow = options.hasShadow !== false;
+    this.resizable = options.resizable !== false;
+    this.skipTaskbar = !!options.skipTaskbar;
+    this.backgroundColor = options.backgroundColor;
+    this.minimumSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    this.maximumSize = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
+    const size = this.clampSize(options.width, options.height);
+    const area = host.getPrimaryDisplay().workArea;
+    this.bounds = {
+      x: options.x ?? area.x + Math.round((area.width - size.width) / 2),
+      y: options.y ?? area.y + Math.round((area.height - size.height) / 2),
+      ...size,
+    };
+  }
+
+  // ---- binding to a browser target ----
+
+  attach(targetId: string, sessionId: string, windowId: number): void {
+    this.targetId = targetId;
+    this.sessionId = sessionId;
+    this.windowId = windowId;
+    this.boundResolve();
+    this.applyBackground();
+    this.queuePlacement();
+  }
+
+  private send<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.host.send(method, params, this.sessionId);
+  }
+
+  // ---- state reads ----
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.shown && !this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  isFocused(): boolean {
+    return this.focused && this.shown && !this.destroyed;
+  }
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+  getOpacity(): number {
+    return this.opacity;
+  }
+  hasShadow(): boolean {
+    return this.shadow;
+  }
+  getMinimumSize(): Size {
+    return { ...this.minimumSize };
+  }
+  getMaximumSize(): Size {
+    return { ...this.maximumSize };
+  }
+  isResizable(): boolean {
+    return this.resizable;
+  }
+  getBackgroundColor(): string {
+    return this.backgroundColor;
+  }
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+  getParent(): DesktopWindow | null {
+    return this.options.parent ?? null;
+  }
+
+  // ---- showing and hiding ----
+
+  show(): void {
+    if (this.destroyed) return;
+    const wasShown = this.shown;
+    this.shown = true;
+    this.minimized = false;
+    this.queuePlacement();
+    if (!wasShown) this.events.emit('show');
+  }
+  hide(): void {
+    if (this.destroyed || !this.shown) return;
+    this.shown = false;
+    this.focused = false;
+    this.queuePlacement();
+    this.events.emit('hide');
+  }
+  focus(): void {
+    if (this.destroyed || !this.shown) return;
+    this.minimized = false;
+    this.queuePlacement();
+    for (const other of this.host.windows) if (other !== this) other.focused = false;
+    const wasFocused = this.focused;
+    this.focused = true;
+    void this.bound.then(() => {
+      void this.host.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {});
+      void this.send('Page.bringToFront').catch(() => {});
+    });
+    if (!wasFocused) this.events.emit('focus');
+  }
+  moveTop(): void {
+    if (this.destroyed || !this.shown) return;
+    void this.bound.then(() => this.send('Page.bringToFront').catch(() => {}));
+  }
+  minimize(): void {
+    if (this.destroyed) return;
+    this.minimized = true;
+    this.focused = false;
+    this.queuePlacement();
+  }
+  maximize(): void {
+    if (this.destroyed) return;
+    this.maximized = true;
+    this.minimized = false;
+    this.queuePlacement();
+  }
+  unmaximize(): void {
+    if (this.destroyed) return;
+    this.maximized = false;
+    this.queuePlacement();
+  }
+  restore(): void {
+    if (this.destroyed) return;
+    this.minimized = false;
+    this.maximized = false;
+    this.queuePlacement();
+  }
+  center(): void {
+    const area = this.host.getDisplayMatching(this.bounds).workArea;
+    this.bounds = {
+      ...this.bounds,
+      x: area.x + Math.round((area.width - this.bounds.width) / 2),
+      y: area.y + Math.round((area.height - this.bounds.height) / 2),
+    };
+    this.queuePlacement();
+  }
+
+  // ---- what the browser cannot do: remembered only ----
+
+  setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel): void {
+    this.alwaysOnTop = flag;
+  }
+  setOpacity(opacity: number): void {
+    this.opacity = Math.max(0, Math.min(1, Number.isFinite(opacity) ? opacity : 1));
+  }
+  setHasShadow(flag: boolean): void {
+    this.shadow = flag;
+  }
+  setSkipTaskbar(flag: boolean): void {
+    this.skipTaskbar = flag;
+  }
+  setMovable(_flag: boolean): void {}
+  setMinimizable(_flag: boolean): void {}
+  setMaximizable(_flag: boolean): void {}
+
+  // ---- size limits and bounds ----
+
+  setResizable(flag: boolean): void {
+    this.resizable = flag;
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.minimumSize = { width: Math.max(0, width | 0), height: Math.max(0, height | 0) };
+    this.enforceSize();
+  }
+  setMaximumSize(width: number, height: number): void {
+    this.maximumSize = { width: Math.max(0, width | 0), height: Math.max(0, height | 0) };
+    this.enforceSize();
+  }
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+    this.applyBackground();
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    if (this.destroyed) return;
+    const next = { ...this.bounds };
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      const value = bounds[key];
+      if (typeof value === 'number' && Number.isFinite(value)) next[key] = Math.round(value);
+    }
+    this.bounds = { ...next, ...this.clampSize(next.width, next.height) };
+    this.queuePlacement();
+  }
+
+  private clampSize(width: number, height: number): Size {
+    const clamp = (value: number, min: number, max: number) => {
+      let result = Math.max(1, Math.round(value));
+      if (min > 0) result = Math.max(result, min);
+      if (max > 0) result = Math.min(result, max);
+      return result;
+    };
+    return {
+      width: clamp(width, this.minimumSize?.width ?? 0, this.maximumSize?.width ?? 0),
+      height: clamp(height, this.minimumSize?.height ?? 0, this.maximumSize?.height ?? 0),
+    };
+  }
+
+  private enforceSize(): void {
+    const size = this.clampSize(this.bounds.width, this.bounds.height);
+    if (size.width === this.bounds.width && size.height === this.bounds.height) return;
+    this.bounds = { ...this.bounds, ...size };
+    this.queuePlacement();
+  }
+
+  private applyBackground(): void {
+    if (!this.sessionId) return;
+    const color = parseColor(this.backgroundColor);
+    if (color) void this.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => {});
+  }
+
+  /**
+   * Brings the browser window to the state the calls of this turn asked for, in one go, so that a
+   * hide followed by a show (or a show at transparent, then opaque) never moves it in between.
+   */
+  private queuePlacement(): void {
+    if (this.placementQueued) return;
+    this.placementQueued = true;
+    void this.bound.then(() => {
+      this.placementQueued = false;
+      if (!this.destroyed) void this.applyPlacement();
+    });
+  }
+
+  private async applyPlacement(): Promise<void> {
+    const outer = this.host.outerRect(this.bounds);
+    const hiddenRect = { ...HIDDEN_POSITION, width: outer.width, height: outer.height };
+    const wanted: Placement = !this.shown
+      ? { state: 'normal', rect: hiddenRect }
+      : this.minimized
+        ? { state: 'minimized', rect: null }
+        : this.maximized
+          ? { state: 'maximized', rect: null }
+          : { state: 'normal', rect: outer };
+    const previous = this.applied;
+    this.applied = wanted;
+    const setWindow = (bounds: Protocol.Browser.Bounds) =>
+      this.host.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => {});
+    if (wanted.state !== previous.state) await setWindow({ windowState: wanted.state });
+    if (wanted.rect && (wanted.state !== previous.state || !sameRect(previous.rect, wanted.rect))) {
+      const { x, y, width, height } = wanted.rect;
+      await setWindow({ left: x, top: y, width, height });
+    }
+  }
+
+  /** The page saw its window move or resize: compare with what the browser says, and tell. */
+  async refreshBounds(): Promise<void> {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.refreshing = true;
+    try {
+      do {
+        this.refreshAgain = false;
+        if (this.destroyed || !this.windowId) return;
+        const { bounds } = await this.host.send('Browser.getWindowBounds', { windowId: this.windowId });
+        // A hidden window's off-display position and a minimised one's are not its bounds.
+        if (!this.shown || this.applied.state === 'minimized' || bounds.windowState === 'minimized') continue;
+        const outer = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+        const actual = this.host.contentRect(outer);
+        if (bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen') {
+          this.maximized = bounds.windowState === 'maximized';
+          continue;
+        }
+        if (this.applied.state === 'maximized') this.maximized = false;
+        const moved = actual.x !== this.bounds.x || actual.y !== this.bounds.y;
+        const resized = actual.width !== this.bounds.width || actual.height !== this.bounds.height;
+        this.applied = { state: 'normal', rect: outer };
+        if (!moved && !resized) continue;
+        const size = this.resizable ? this.clampSize(actual.width, actual.height) : { width: this.bounds.width, height: this.bounds.height };
+        this.bounds = { ...actual, ...size };
+        if (size.width !== actual.width || size.height !== actual.height) this.queuePlacement();
+        if (moved) {
+          this.events.emit('move');
+          this.events.emit('moved');
+        }
+        if (resized) {
+          this.events.emit('resize');
+          this.events.emit('resized');
+        }
+      } while (this.refreshAgain);
+    } catch {
+      // The window went away while asking.
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  // ---- content ----
+
+  async loadScreen(screen: ScreenName): Promise<void> {
+    const url = pathToFileURL(join(this.host.paths.appFolder, `${screen}.html`)).href;
+    await this.bound;
+    if (this.destroyed) throw new Error('The window is closed');
+    // The synchronous queries are answered in the page from these values, without a round trip.
+    const sender: BridgeSender = { content: this.content, frameUrl: url, isMainFrame: true };
+    const boot = {
+      binding: BINDING,
+      screenUrl: url,
+      version: this.host.answerQuery('getVersion', sender),
+      datePickerArgs: this.host.answerQuery('getDatePickerArgs', sender),
+    };
+    if (this.scriptId) await this.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId }).catch(() => {});
+    const { identifier } = await this.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(() => { const __wendrixBoot = ${JSON.stringify(boot)};\n${this.host.preloadSource}\n})();`,
+    });
+    this.scriptId = identifier;
+    this.screenUrl = url;
+    const loaded = new Promise<void>((resolveLoad) => this.loadWaiters.push(resolveLoad));
+    const result = await this.send('Page.navigate', { url });
+    if (result.errorText) throw new Error(`The screen ${screen} did not load: ${result.errorText}`);
+    await loaded;
+  }
+
+  /** The main frame finished loading a document. */
+  onLoaded(): void {
+    if (this.screenUrl && this.content.url.split('#')[0] === this.screenUrl) {
+      if (this.events.count('close') > 0) this.armCloseGuard();
+      this.content.events.emit('did-finish-load');
+      if (!this.readySeen) {
+        this.readySeen = true;
+        this.events.emit('ready-to-show');
+      }
+    }
+    for (const waiter of this.loadWaiters.splice(0)) waiter();
+  }
+
+  /**
+   * Lets a close from outside the page (the window's own close button) ask first. The browser
+   * shows a `beforeunload` question only to a page the user has used, so the host gives it that.
+   */
+  private armCloseGuard(): void {
+    if (!this.sessionId || this.destroyed) return;
+    void this.send('Runtime.evaluate', {
+      expression: 'globalThis.__wendrixPort?.setCloseGuard(true)',
+      userGesture: true,
+    }).catch(() => {});
+  }
+
+  notify(channel: string, payload: unknown): void {
+    if (this.destroyed || this.mainContextId === null) return;
+    void this.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (channel, value) { globalThis.__wendrixPort?.notify(channel, value); }',
+      executionContextId: this.mainContextId,
+      arguments: [{ value: channel }, { value: payload }],
+    }).catch(() => {});
+  }
+
+  reply(contextId: number, id: number, ok: boolean, value: unknown): void {
+    if (this.destroyed) return;
+    void this.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (id, ok, value) { globalThis.__wendrixPort?.reply(id, ok, value); }',
+      executionContextId: contextId,
+      arguments: [{ value: id }, { value: ok }, { value }],
+    }).catch(() => {});
+  }
+
+  /** Calls a function of the host's layer in the page and waits for its promise. */
+  async callPort<T>(method: 'menu' | 'messageBox', argument: unknown): Promise<T> {
+    await this.bound;
+    if (this.mainContextId === null) throw new Error('The window has no page');
+    const { result, exceptionDetails } = await this.send('Runtime.callFunctionOn', {
+      functionDeclaration: `function (arg) { return globalThis.__wendrixPort.${method}(arg); }`,
+      executionContextId: this.mainContextId,
+      arguments: [{ value: argument }],
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
+  }
+
+  onHostEvent(event: string): void {
+    if (event === 'focus') {
+      if (!this.shown) return;
+      for (const other of this.host.windows) if (other !== this) other.focused = false;
+      if (!this.focused) {
+        this.focused = true;
+        this.events.emit('focus');
+      }
+    } else if (event === 'blur') {
+      if (this.focused) {
+        this.focused = false;
+        this.events.emit('blur');
+      }
+    } else if (event === 'move' || event === 'resize') {
+      void this.refreshBounds();
+    }
+  }
+
+  // ---- closing ----
+
+  close(): void {
+    if (this.destroyed) return;
+    if (this.requestClose()) this.destroy();
+  }
+
+  /** Emits the vetoable `close`; true when nobody vetoed it. */
+  requestClose(): boolean {
+    let prevented = false;
+    const event: CloseEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.events.emit('close', event);
+    return !prevented && !this.destroyed;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.shown = false;
+    this.content.destroyed = true;
+    if (this.targetId) void this.host.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    // The browser confirms with targetDestroyed; a browser that is gone cannot, so do not wait long.
+    setTimeout(() => this.markClosed(), 2000).unref?.();
+    if (!this.targetId) this.markClosed();
+  }
+
+  /** The browser window is gone (closed by the host, by the user, or with the browser). */
+  markClosed(): void {
+    this.destroyed = true;
+    this.shown = false;
+    this.content.destroyed = true;
+    for (const waiter of this.loadWaiters.splice(0)) waiter();
+    if (this.closedEmitted) return;
+    this.closedEmitted = true;
+    this.events.emit('closed');
+    this.host.windowGone(this);
+  }
+
+  on<K extends keyof WindowEventMap>(event: K, listener: (value: WindowEventMap[K]) => void): Unsubscribe {
+    const off = this.events.on(event, listener);
+    if (event === 'close' && this.readySeen) this.armCloseGuard();
+    return off;
+  }
+}
+
+interface SessionEntry {
+  window: ChromiumWindow | null;
+  targetId: string;
+  type: string;
+}
+
+class ChromiumHost implements ChromiumDesktop {
+  readonly capabilities: Capabilities = {
+    alwaysOnTop: false,
+    shadow: false,
+    opacity: false,
+    skipTaskbar: false,
+    windowStates: true,
+  };
+  readonly paths: DesktopPaths;
+  readonly argv: readonly string[];
+  readonly platform = process.platform;
+  readonly preloadSource: string;
+  readonly windows: ChromiumWindow[] = [];
+  readonly exited: Promise<number | null>;
+
+  private exitResolve!: (code: number | null) => void;
+  private readonly events = new Emitter();
+  private bridgeHandler: BridgeCallHandler | null = null;
+  private dataFolder: string | null = null;
+  private child: ChildProcess | null = null;
+  private connection: CdpConnection | null = null;
+  private launching: Promise<void> | null = null;
+  private stderrTail = '';
+  private displays: Display[];
+  private readonly sessions = new Map<string, SessionEntry>();
+  private readonly windowsByTarget = new Map<string, ChromiumWindow>();
+  /** The app-style window the browser opened at start, until the first window takes it. */
+  private initialPage: { targetId: string; sessionId: string; windowId: number } | null = null;
+  private initialPageResolve!: () => void;
+  private readonly initialPageReady = new Promise<void>((resolveReady) => (this.initialPageResolve = resolveReady));
+  private readonly pendingWindows = new Map<string, ChromiumWindow>();
+  private nextWindowId = 1;
+  /**
+   * What the browser draws around an app window's page. The app's windows are frameless: their
+   * bounds are the page's, so a screen laid out for 980 × 640 gets 980 × 640.
+   */
+  private frame = { left: 0, top: 0, right: 0, bottom: 0 };
+  private allClosedSent = false;
+  private quitting = false;
+
+  constructor(private readonly options: ChromiumDesktopOptions) {
+    this.paths = { appFolder: resolve(options.appFolder), userDataRoot: options.userDataRoot };
+    this.argv = options.argv;
+    this.preloadSource = readFileSync(options.preloadPath, 'utf8');
+    this.exited = new Promise((resolveExit) => (this.exitResolve = resolveExit));
+    const described = options.headless && options.screenInfo ? parseScreenInfo(options.screenInfo) : [];
+    this.displays = described.length
+      ? described
+      : [{ id: '0', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 }];
+  }
+
+  // ---- start and stop ----
+
+  setDataFolder(folder: string): void {
+    if (this.dataFolder) return;
+    this.dataFolder = folder;
+    // The browser takes longest to start: start it as early as the profile folder is known.
+    this.launching = this.launch();
+    this.launching.catch(() => {});
+  }
+
+  setAppName(_name: string): void {}
+
+  whenReady(): Promise<void> {
+    if (!this.launching) throw new Error('The data folder must be set before the desktop starts');
+    return this.launching;
+  }
+
+  private async launch(): Promise<void> {
+    const profileFolder = join(this.dataFolder!, 'browser-profile');
+    mkdirSync(profileFolder, { recursive: true });
+    const args = buildBrowserArgs({
+      profileFolder,
+      headless: this.options.headless,
+      screenInfo: this.options.screenInfo,
+      remoteDebuggingPort: this.options.remoteDebuggingPort,
+      isRoot: process.getuid?.() === 0,
+    });
+    const child = spawn(this.options.browserPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    this.child = child;
+    child.stderr?.on('data', (chunk: Buffer) => {
+      this.stderrTail = (this.stderrTail + chunk.toString('utf8')).slice(-4000);
+    });
+    const failed = new Promise<never>((_, reject) => {
+      child.once('error', (error) => reject(new Error(`The browser could not be started: ${error.message}`)));
+      child.once('exit', (code) => reject(new Error(`The browser exited during start-up (code ${code}).\n${this.stderrTail.trim()}`)));
+    });
+    child.once('exit', (code) => this.onBrowserExit(code));
+    child.once('error', () => this.onBrowserExit(null));
+
+    const connection = new CdpConnection({
+      input: child.stdio[3] as NodeJS.WritableStream,
+      output: child.stdio[4] as NodeJS.ReadableStream,
+    });
+    this.connection = connection;
+    this.wireEvents(connection);
+
+    const downloads = this.options.downloadsFolder ?? join(homedir(), 'Downloads');
+    const ready = (async () => {
+      const setup: Array<Promise<unknown>> = [
+        connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        connection.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads }).catch(() => {}),
+      ];
+      for (const permission of ['clipboardReadWrite', 'clipboardSanitizedWrite', 'windowManagement'] as const) {
+        setup.push(connection.send('Browser.grantPermissions', { permissions: [permission] }).catch(() => {}));
+      }
+      await Promise.all(setup);
+      await this.initialPageReady;
+      const sessionId = this.initialPage!.sessionId;
+      await Promise.all([
+        this.readFrame(sessionId),
+        this.options.headless && this.options.screenInfo ? null : this.readDisplays(sessionId),
+      ]);
+    })();
+    await Promise.race([ready, failed]);
+  }
+
+  private onBrowserExit(code: number | null): void {
+    for (const window of [...this.windows]) window.markClosed();
+    this.sendAllClosed();
+    this.exitResolve(code);
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    const child = this.child;
+    if (!child || child.exitCode !== null) {
+      this.exitResolve(child?.exitCode ?? 0);
+      return;
+    }
+    // A graceful close lets the browser write the profile (the screens' local storage) to disk.
+    void this.connection?.send('Browser.close').catch(() => {});
+    const timer = setTimeout(() => child.kill('SIGKILL'), QUIT_GRACE_MS);
+    timer.unref?.();
+  }
+
+  onAllWindowsClosed(listener: () => void): Unsubscribe {
+    return this.events.on('all-closed', listener);
+  }
+  onActivate(listener: () => void): Unsubscribe {
+    return this.events.on('activate', listener);
+  }
+
+  windowGone(window: ChromiumWindow): void {
+    const index = this.windows.indexOf(window);
+    if (index >= 0) this.windows.splice(index, 1);
+    if (window.targetId) this.windowsByTarget.delete(window.targetId);
+    if (this.windows.length === 0) this.sendAllClosed();
+  }
+
+  private sendAllClosed(): void {
+    if (this.allClosedSent) return;
+    this.allClosedSent = true;
+    this.events.emit('all-closed');
+  }
+
+  send<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): Promise<CommandResult<M>> {
+    if (!this.connection) return Promise.reject(new CdpError(method, 'the browser is not running'));
+    return this.connection.send(method, params, sessionId);
+  }
+
+  // ---- targets and sessions ----
+
+  private wireEvents(connection: CdpConnection): void {
+    connection.on('Target.attachedToTarget', (params, parentSession) => void this.onAttached(params, parentSession));
+    connection.on('Target.detachedFromTarget', (params) => {
+      if (params.sessionId) this.sessions.delete(params.sessionId);
+    });
+    connection.on('Target.targetDestroyed', ({ targetId }) => this.windowsByTarget.get(targetId)?.markClosed());
+    connection.on('Target.targetCrashed', ({ targetId }) => {
+      this.windowsByTarget.get(targetId)?.content.events.emit('render-process-gone', { reason: 'crashed' });
+    });
+    connection.on('Inspector.targetCrashed', (_params, sessionId) => {
+      this.windowFor(sessionId)?.content.events.emit('render-process-gone', { reason: 'crashed' });
+    });
+
+    connection.on('Runtime.executionContextCreated', ({ context }, sessionId) => {
+      const window = this.windowFor(sessionId);
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      if (!window || !aux.frameId) return;
+      window.contexts.set(context.id, { frameId: aux.frameId, isDefault: !!aux.isDefault });
+      if (aux.isDefault && aux.frameId === window.targetId) window.mainContextId = context.id;
+    });
+    connection.on('Runtime.executionContextDestroyed', ({ executionContextId }, sessionId) => {
+      const window = this.windowFor(sessionId);
+      if (!window) return;
+      window.contexts.delete(executionContextId);
+      if (window.mainContextId === executionContextId) window.mainContextId = null;
+    });
+    connection.on('Runtime.executionContextsCleared', (_params, sessionId) => {
+      const window = this.windowFor(sessionId);
+      if (!window) return;
+      window.contexts.clear();
+      window.mainContextId = null;
+    });
+    connection.on('Page.frameNavigated', ({ frame }, sessionId) => {
+      const window = this.windowFor(sessionId);
+      if (!window) return;
+      const url = frame.url + (frame.urlFragment ?? '');
+      window.frames.set(frame.id, url);
+      if (!frame.parentId) window.content.url = url;
+    });
+    connection.on('Page.navigatedWithinDocument', ({ frameId, url }, sessionId) => {
+      const window = this.windowFor(sessionId);
+      if (!window) return;
+      window.frames.set(frameId, url);
+      if (frameId === window.targetId) window.content.url = url;
+    });
+    connection.on('Page.frameDetached', ({ frameId }, sessionId) => this.windowFor(sessionId)?.frames.delete(frameId));
+    connection.on('Page.frameRequestedNavigation', ({ frameId }, sessionId) => {
+      const window = this.windowFor(sessionId);
+      if (window && frameId === window.targetId) window.lastNavigationRequest = Date.now();
+    });
+    connection.on('Page.loadEventFired', (_params, sessionId) => this.windowFor(sessionId)?.onLoaded());
+    connection.on('Page.javascriptDialogOpening', (params, sessionId) => this.onDialog(params, sessionId));
+    connection.on('Fetch.requestPaused', (params, sessionId) => this.onRequestPaused(params, sessionId));
+    connection.on('Runtime.bindingCalled', (params, sessionId) => this.onBindingCalled(params, sessionId));
+  }
+
+  private windowFor(sessionId: string | undefined): ChromiumWindow | null {
+    if (!sessionId) return null;
+    return this.sessions.get(sessionId)?.window ?? null;
+  }
+
+  private async onAttached(params: Protocol.Target.AttachedToTargetEvent, _parentSession: string | undefined): Promise<void> {
+    const { sessionId, targetInfo, waitingForDebugger } = params;
+    const resume = () => {
+      if (waitingForDebugger) void this.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
+    };
+    const known = this.windowsByTarget.has(targetInfo.targetId) || this.initialPage?.targetId === targetInfo.targetId;
+    if (targetInfo.type === 'iframe') {
+      // An embedded frame in its own process: it may load only what a screen may load.
+      this.sessions.set(sessionId, { window: null, targetId: targetInfo.targetId, type: 'iframe' });
+      await this.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }, sessionId).catch(() => {});
+      resume();
+      return;
+    }
+    if (targetInfo.type !== 'page' || known) {
+      resume();
+      if (targetInfo.type !== 'page') void this.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      return;
+    }
+
+    const marker = /#wendrix-window-([0-9a-f]+)$/.exec(targetInfo.url)?.[1];
+    const window = marker ? this.pendingWindows.get(marker) : undefined;
+    const isInitial = !this.initialPage && !window && targetInfo.url === BLANK_PAGE_URL;
+    if (!window && !isInitial) {
+      const openedByScreen = !!targetInfo.openerId && this.windowsByTarget.has(targetInfo.openerId);
+      if (openedByScreen) {
+        // A window the host did not make: denied.
+        void this.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+      } else {
+        // Someone else's page (a tool attached on the debugging port): not ours to touch.
+        resume();
+        void this.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      }
+      return;
+    }
+    if (window) this.pendingWindows.delete(window.marker);
+
+    this.sessions.set(sessionId, { window: window ?? null, targetId: targetInfo.targetId, type: 'page' });
+    if (window) {
+      window.targetId = targetInfo.targetId;
+      this.windowsByTarget.set(targetInfo.targetId, window);
+    }
+    try {
+      const [, , , , , found] = await Promise.all([
+        this.send('Page.enable', undefined, sessionId),
+        this.send('Runtime.enable', undefined, sessionId),
+        this.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
+        this.send('Runtime.addBinding', { name: BINDING }, sessionId),
+        this.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId),
+        this.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId }),
+        this.send('Page.getFrameTree', undefined, sessionId).then(({ frameTree }) => {
+          const entry = this.sessions.get(sessionId);
+          const url = frameTree.frame.url + (frameTree.frame.urlFragment ?? '');
+          if (entry?.window) {
+            entry.window.frames.set(frameTree.frame.id, url);
+            entry.window.content.url = url;
+          }
+        }),
+      ]);
+      resume();
+      if (window) window.attach(targetInfo.targetId, sessionId, found.windowId);
+      else {
+        this.initialPage = { targetId: targetInfo.targetId, sessionId, windowId: found.windowId };
+        this.initialPageResolve();
+      }
+    } catch {
+      // The target went away during set-up; its window closes with it.
+      window?.markClosed();
+    }
+  }
+
+  private async readFrame(sessionId: string): Promise<void> {
+    try {
+      const { result } = await this.send(
+        'Runtime.evaluate',
+        { expression: '[outerWidth - innerWidth, outerHeight - innerHeight]', returnByValue: true },
+        sessionId,
+      );
+      const [extraWidth, extraHeight] = (result.value as number[]).map((n) => Math.max(0, Math.round(n) || 0));
+      // The browser's title area is on top; any rest is an even border.
+      const side = Math.floor(extraWidth / 2);
+      this.frame = { left: side, right: extraWidth - side, bottom: side, top: Math.max(0, extraHeight - side) };
+    } catch {
+      // Without a measurement the page is taken to fill the window.
+    }
+  }
+
+  outerRect(content: Rectangle): Rectangle {
+    const { left, top, right, bottom } = this.frame;
+    return { x: content.x - left, y: content.y - top, width: content.width + left + right, height: content.height + top + bottom };
+  }
+
+  contentRect(outer: Rectangle): Rectangle {
+    const { left, top, right, bottom } = this.frame;
+    return { x: outer.x + left, y: outer.y + top, width: Math.max(1, outer.width - left - right), height: Math.max(1, outer.height - top - bottom) };
+  }
+
+  /** Reads the displays from the page (the window's screen; every display when allowed). */
+  private async readDisplays(sessionId: string): Promise<void> {
+    const expression = `(async () => {
+      const one = (s, primary) => ({ left: s.left ?? s.availLeft ?? 0, top: s.top ?? s.availTop ?? 0, width: s.width, height: s.height,
+        availLeft: s.availLeft ?? 0, availTop: s.availTop ?? 0, availWidth: s.availWidth, availHeight: s.availHeight,
+        scale: s.devicePixelRatio ?? devicePixelRatio ?? 1, primary });
+      try {
+        if (typeof getScreenDetails === 'function') {
+          const details = await Promise.race([getScreenDetails(), new Promise((_, no) => setTimeout(no, 300))]);
+          return details.screens.map((s) => one(s, !!s.isPrimary));
+        }
+      } catch {}
+      return [one(screen, true)];
+    })()`;
+    try {
+      const { result } = await this.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
+      const screens = result.value as Array<{ left: number; top: number; width: number; height: number; availLeft: number; availTop: number; availWidth: number; availHeight: number; scale: number; primary: boolean }>;
+      if (!Array.isArray(screens) || screens.length === 0) return;
+      const displays = screens
+        .sort((a, b) => Number(b.primary) - Number(a.primary))
+        .map((s, index) => ({
+          id: String(index),
+          bounds: { x: s.left, y: s.top, width: s.width, height: s.height },
+          workArea: { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight },
+          scaleFactor: s.scale || 1,
+        }));
+      if (displays.every((d) => d.bounds.width > 0 && d.bounds.height > 0)) this.displays = displays;
+    } catch {
+      // Keep the displays known so far.
+    }
+  }
+
+  // ---- content rules ----
+
+  private isAppFile(url: string): boolean {
+    try {
+      const parsed = new URL(url);
+      if (parsed.protocol !== 'file:') return false;
+      return isInside(this.paths.appFolder, resolve(fileURLToPath(parsed)));
+    } catch {
+      return false;
+    }
+  }
+
+  private onRequestPaused(params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): void {
+    const allowed = this.isAppFile(params.request.url);
+    // 'Aborted' leaves the page where it is; a blocked-page error would replace the screen.
+    const reply = allowed
+      ? this.send('Fetch.continueRequest', { requestId: params.requestId }, sessionId)
+      : this.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Aborted' }, sessionId);
+    void reply.catch(() => {});
+  }
+
+  private onDialog(params: Protocol.Page.JavascriptDialogOpeningEvent, sessionId: string | undefined): void {
+    const window = this.windowFor(sessionId);
+    const answer = (accept: boolean) =>
+      void this.send('Page.handleJavaScriptDialog', { accept }, sessionId).catch(() => {});
+    if (!window) return answer(false);
+    if (params.type !== 'beforeunload') return answer(params.type === 'alert');
+    // The page tried to leave its screen: stay (the request is refused below anyway).
+    if (Date.now() - window.lastNavigationRequest < NAVIGATION_CLOSE_WINDOW_MS) return answer(false);
+    // Otherwise the window is being closed from outside the page: the app may veto it.
+    const goAhead = window.requestClose();
+    answer(goAhead);
+    if (goAhead) window.destroy();
+  }
+
+  private onBindingCalled(params: Protocol.Runtime.BindingCalledEvent, sessionId: string | undefined): void {
+    if (params.name !== BINDING) return;
+    const window = this.windowFor(sessionId);
+    if (!window || window.destroyed) return;
+    let message: { t?: unknown; id?: unknown; channel?: unknown; args?: unknown; event?: unknown };
+    try {
+      message = JSON.parse(params.payload);
+    } catch {
+      return;
+    }
+    // Who called is what the browser says about the calling context, never what the page says.
+    const context = window.contexts.get(params.executionContextId);
+    const isMainFrame = !!context && context.isDefault && context.frameId === window.targetId;
+    const frameUrl = context ? (window.frames.get(context.frameId) ?? '') : '';
+    if (message.t === 'host') {
+      if (isMainFrame && typeof message.event === 'string') window.onHostEvent(message.event);
+      return;
+    }
+    if (message.t !== 'request' || typeof message.id !== 'number' || typeof message.channel !== 'string') return;
+    const id = message.id;
+    const sender: BridgeSender = { content: window.content, frameUrl, isMainFrame };
+    const args = Array.isArray(message.args) ? message.args : [];
+    let result: Promise<unknown>;
+    try {
+      if (!this.bridgeHandler) throw new Error('The app is not ready');
+      result = Promise.resolve(this.bridgeHandler('request', message.channel, args, sender));
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    result.then(
+      (value) => window.reply(params.executionContextId, id, true, value),
+      (error) => window.reply(params.executionContextId, id, false, errorText(error)),
+    );
+  }
+
+  answerQuery(channel: string, sender: BridgeSender): unknown {
+    try {
+      return this.bridgeHandler?.('query', channel, [], sender);
+    } catch {
+      return undefined;
+    }
+  }
+
+  setBridgeHandler(handler: BridgeCallHandler): void {
+    this.bridgeHandler = handler;
+  }
+
+  // ---- windows ----
+
+  createWindow(options: WindowOptions): DesktopWindow {
+    const window = new ChromiumWindow(this, this.nextWindowId++, options);
+    this.windows.push(window);
+    this.allClosedSent = false;
+    const initial = this.initialPage && !this.windowsByTarget.has(this.initialPage.targetId) ? this.initialPage : null;
+    if (initial && this.sessions.get(initial.sessionId)?.window === null) {
+      this.sessions.set(initial.sessionId, { window, targetId: initial.targetId, type: 'page' });
+      this.windowsByTarget.set(initial.targetId, window);
+      window.targetId = initial.targetId;
+      window.frames.set(initial.targetId, BLANK_PAGE_URL);
+      window.content.url = BLANK_PAGE_URL;
+      window.attach(initial.targetId, initial.sessionId, initial.windowId);
+      return window;
+    }
+    this.openPopup(window, options);
+    return window;
+  }
+
+  /**
+   * Every further window is a popup of an existing app window: the browser then makes it an
+   * app-style window too. It arrives paused, so the bridge is in place before anything runs in it.
+   */
+  private openPopup(window: ChromiumWindow, options: WindowOptions): void {
+    this.pendingWindows.set(window.marker, window);
+    const parent = options.parent as ChromiumWindow | undefined;
+    const opener = [parent, ...this.windows].find(
+      (candidate): candidate is ChromiumWindow => !!candidate && candidate !== window && !candidate.destroyed && !!candidate.sessionId,
+    );
+    const url = `about:blank#wendrix-window-${window.marker}`;
+    const features = `popup,width=${window.getBounds().width},height=${window.getBounds().height}`;
+    if (!opener) {
+      // No app window left to open from (only on a dock re-activation): a plain browser window.
+      void this.send('Target.createTarget', { url, newWindow: true }).catch(() => window.markClosed());
+      return;
+    }
+    void opener.bound
+      .then(() =>
+        this.send(
+          'Runtime.evaluate',
+          {
+            expression: `(globalThis.__wendrixPort?.openWindow ?? window.open).call(window, ${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
+            userGesture: true,
+          },
+          opener.sessionId,
+        ),
+      )
+      .catch(() => {
+        this.pendingWindows.delete(window.marker);
+        window.markClosed();
+      });
+  }
+
+  getAllWindows(): DesktopWindow[] {
+    return this.windows.filter((window) => !window.destroyed);
+  }
+  getFocusedWindow(): DesktopWindow | null {
+    return this.windows.find((window) => window.isFocused()) ?? null;
+  }
+  fromContent(content: WindowContent): DesktopWindow | null {
+    return this.windows.find((window) => window.content === content) ?? null;
+  }
+
+  // ---- displays ----
+
+  getAllDisplays(): Display[] {
+    return this.displays.map((display) => ({ ...display, bounds: { ...display.bounds }, workArea: { ...display.workArea } }));
+  }
+  getPrimaryDisplay(): Display {
+    return this.getAllDisplays()[0];
+  }
+  getDisplayMatching(rect: Rectangle): Display {
+    return { ...displayMatching(this.getAllDisplays(), rect) };
+  }
+
+  // ---- drawn menu and message boxes (the browser has no native ones) ----
+
+  async popupMenu(window: DesktopWindow, items: MenuItem[]): Promise<string | null> {
+    const target = window as ChromiumWindow;
+    if (!target || target.destroyed) return null;
+    try {
+      const choice = await target.callPort<string | null>('menu', items.map((item) => ({ ...item })));
+      return typeof choice === 'string' && items.some((item) => item.id === choice && item.enabled !== false) ? choice : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async showMessageBox(window: DesktopWindow | null, options: MessageBoxOptions): Promise<number> {
+    const target = ((window && !window.isDestroyed() ? window : null) ?? this.getFocusedWindow() ?? this.windows.find((w) => w.isVisible())) as
+      | ChromiumWindow
+      | undefined;
+    const fallback = options.cancelId ?? Math.max(0, options.buttons.length - 1);
+    if (!target) return fallback;
+    try {
+      const index = await target.callPort<number>('messageBox', { ...options });
+      return Number.isInteger(index) ? index : fallback;
+    } catch {
+      return fallback;
+    }
+  }
+
+  showErrorBox(title: string, message: string): void {
+    const target = (this.getFocusedWindow() ?? this.windows.find((w) => w.isVisible())) as ChromiumWindow | undefined;
+    if (!target) {
+      process.stderr.write(`${title}\n${message}\n`);
+      return;
+    }
+    void target.callPort('messageBox', { type: 'error', title, message, buttons: ['OK'] }).catch(() => {
+      process.stderr.write(`${title}\n${message}\n`);
+    });
+  }
+
+  // ---- clipboard, print, save, open external ----
+
+  async writeClipboardText(text: string): Promise<void> {
+    const target = (this.getFocusedWindow() ?? this.windows.find((w) => !w.destroyed && w.mainContextId !== null)) as ChromiumWindow | undefined;
+    if (!target) throw new Error('There is no window to copy from');
+    const { exceptionDetails } = await this.send(
+      'Runtime.callFunctionOn',
+      {
+        functionDeclaration: 'function (text) { return navigator.clipboard.writeText(text); }',
+        executionContextId: target.mainContextId!,
+        arguments: [{ value: text }],
+        awaitPromise: true,
+        userGesture: true,
+      },
+      target.sessionId,
+    );
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? 'The clipboard refused the text');
+  }
+
+  async printDocument(window: DesktopWindow, html: string): Promise<void> {
+    // A window of its own holds the document; the browser's print dialog offers saving as PDF.
+    const printWindow = this.createWindow({
+      width: 820,
+      height: 900,
+      backgroundColor: '#ffffff',
+      title: 'Print',
+      frame: true,
+      parent: window,
+      show: false,
+    }) as ChromiumWindow;
+    try {
+      await printWindow.bound;
+      const { frameTree } = await this.send('Page.getFrameTree', undefined, printWindow.sessionId);
+      await this.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html }, printWindow.sessionId);
+      printWindow.show();
+      await this.send('Runtime.evaluate', { expression: 'print()', userGesture: true }, printWindow.sessionId);
+    } finally {
+      printWindow.destroy();
+    }
+  }
+
+  async saveFile(_window: DesktopWindow, suggestedName: string, bytes: Uint8Array): Promise<string | null> {
+    // No save dialog exists here: the file goes to the Downloads folder under a free name.
+    const folder = this.options.downloadsFolder ?? join(homedir(), 'Downloads');
+    mkdirSync(folder, { recursive: true });
+    const safe = basename(suggestedName).replace(/[<>:"/\\|?*]/g, '_') || 'download';
+    const extension = extname(safe);
+    const stem = safe.slice(0, safe.length - extension.length);
+    for (let n = 0; n < 1000; n += 1) {
+      const path = join(folder, n === 0 ? safe : `${stem} (${n})${extension}`);
+      try {
+        writeFileSync(path, bytes, { flag: 'wx' });
+        return path;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    }
+    throw new Error('No free file name in the Downloads folder');
+  }
+
+  openExternal(url: string): Promise<void> {
+    const [command, args] =
+      this.platform === 'win32'
+        ? ['rundll32', ['url.dll,FileProtocolHandler', url]]
+        : this.platform === 'darwin'
+          ? ['open', [url]]
+          : ['xdg-open', [url]];
+    return new Promise((resolveOpen, reject) => {
+      // The address is one argument of the opener, never a shell command line.
+      const child = spawn(command, args as string[], { stdio: 'ignore', detached: true, shell: false });
+      child.once('error', (error) => reject(new Error(`The default browser could not be asked: ${error.message}`)));
+      child.once('spawn', () => {
+        child.unref();
+        resolveOpen();
+      });
+    });
+  }
+}
+
+export function createChromiumDesktop(options: ChromiumDesktopOptions): ChromiumDesktop {
+  return new ChromiumHost(options);
+}

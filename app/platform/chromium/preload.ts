@@ -1,0 +1,283 @@
+/**
+ * Runs in every document of an app window before the document's own scripts (the host adds it with
+ * `Page.addScriptToEvaluateOnNewDocument`), and gives the screen `window.wendrix`.
+ *
+ * Requests go to the host over a DevTools binding; the host answers through `__wendrixPort`. The
+ * two synchronous queries are answered from values the host wrote into this script for this window,
+ * so a screen never blocks on a round trip. Which frame called is the host's own knowledge (the
+ * binding reports the calling execution context); nothing the page says about itself is trusted.
+ *
+ * The host also uses this script for what the browser has no native form of: a drawn popup menu,
+ * a drawn message box, the close veto (`beforeunload`) and the window's focus and bounds changes.
+ */
+import { createScreenBridge, type ScreenTransport } from '../../bridge/screen';
+
+/** Written in front of this script by the host, per window and per load. */
+declare const __wendrixBoot: {
+  binding: string;
+  /** The screen file's address; the synchronous answers hold only there. */
+  screenUrl: string;
+  version?: string;
+  datePickerArgs?: unknown;
+};
+
+interface HostMessage {
+  t: 'request' | 'host';
+  id?: number;
+  channel?: string;
+  args?: unknown[];
+  event?: string;
+}
+
+interface MenuItemSpec {
+  id: string;
+  label: string;
+  enabled?: boolean;
+  checked?: boolean;
+}
+
+interface MessageBoxSpec {
+  type: string;
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+(() => {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const boot = __wendrixBoot;
+  const raw = scope[boot.binding] as ((payload: string) => void) | undefined;
+  if (typeof raw !== 'function' || scope.__wendrixPort) return;
+  // The screen reaches the host only through window.wendrix, never through the raw binding.
+  try {
+    delete scope[boot.binding];
+  } catch {
+    // A binding that cannot be removed still only carries what the host accepts.
+  }
+  const post = (message: HostMessage) => raw(JSON.stringify(message));
+  const isTop = window.top === window;
+  const nativeOpen = window.open.bind(window);
+
+  let nextId = 1;
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const listeners = new Map<string, Array<(value: unknown) => void>>();
+  let closeGuard = false;
+  const pointer = { x: 0, y: 0 };
+
+  const currentDocument = () => location.href.split('#')[0];
+  const atOwnScreen = () => isTop && currentDocument() === boot.screenUrl;
+
+  const transport: ScreenTransport = {
+    query(channel) {
+      // An embedded frame or a page that is not this window's screen gets an empty answer.
+      if (!atOwnScreen()) return undefined;
+      if (channel === 'getVersion') return boot.version;
+      if (channel === 'getDatePickerArgs') return boot.datePickerArgs ?? {};
+      return undefined;
+    },
+    request(channel, args) {
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        post({ t: 'request', id, channel, args: JSON.parse(JSON.stringify(args ?? [])) });
+      });
+    },
+    subscribe(channel, listener) {
+      const list = listeners.get(channel) ?? [];
+      list.push(listener);
+      listeners.set(channel, list);
+    },
+  };
+
+  const port = {
+    reply(id: number, ok: boolean, value: unknown) {
+      const entry = pending.get(id);
+      if (!entry) return;
+      pending.delete(id);
+      if (ok) entry.resolve(value);
+      else entry.reject(new Error(typeof value === 'string' ? value : 'The app request failed'));
+    },
+    notify(channel: string, value: unknown) {
+      for (const listener of [...(listeners.get(channel) ?? [])]) listener(value);
+    },
+    setCloseGuard(flag: boolean) {
+      closeGuard = flag;
+    },
+    /** The host's own way to open a window (the screen's window.open is denied). */
+    openWindow: (url: string, target: string, features: string) => nativeOpen(url, target, features),
+    menu: (items: MenuItemSpec[]) => showMenu(items),
+    messageBox: (spec: MessageBoxSpec) => showMessageBox(spec),
+  };
+  Object.defineProperty(scope, '__wendrixPort', { value: Object.freeze(port), enumerable: false });
+  Object.defineProperty(scope, 'wendrix', {
+    value: createScreenBridge(transport, __APP_AUTHOR__),
+    enumerable: true,
+  });
+
+  if (!isTop) return;
+
+  // A screen stays where it is: leaving the document is cancelled before it starts, so neither the
+  // page nor its unload handlers run. Fragment and history changes stay in the document.
+  if (location.protocol === 'file:') {
+    const nav = (scope as { navigation?: EventTarget }).navigation;
+    nav?.addEventListener('navigate', (event) => {
+      const navigate = event as Event & { destination?: { sameDocument?: boolean }; cancelable: boolean };
+      if (!navigate.destination?.sameDocument && navigate.cancelable) navigate.preventDefault();
+    });
+    // New windows are the host's to make.
+    window.open = () => null;
+  }
+
+  // A close from outside the page (the window's own close button) asks first while the app may veto.
+  addEventListener('beforeunload', (event) => {
+    if (closeGuard) event.preventDefault();
+  });
+  addEventListener('focus', () => post({ t: 'host', event: 'focus' }));
+  addEventListener('blur', () => post({ t: 'host', event: 'blur' }));
+  addEventListener('resize', () => post({ t: 'host', event: 'resize' }));
+  addEventListener('pointerdown', (event) => {
+    pointer.x = event.clientX;
+    pointer.y = event.clientY;
+  }, true);
+  // The browser tells no client that its window moved; the page sees it in its screen position.
+  let lastX = window.screenX;
+  let lastY = window.screenY;
+  setInterval(() => {
+    if (window.screenX === lastX && window.screenY === lastY) return;
+    lastX = window.screenX;
+    lastY = window.screenY;
+    post({ t: 'host', event: 'move' });
+  }, 200);
+
+  /** Draws a host-owned layer over the page, isolated from the screen's styles. */
+  function overlay(): { host: HTMLElement; root: ShadowRoot; remove(): void } {
+    const host = document.createElement('wendrix-host-layer');
+    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
+    const root = host.attachShadow({ mode: 'closed' });
+    const dark = document.documentElement.dataset.theme === 'dark';
+    const style = document.createElement('style');
+    style.textContent = `
+      :host { all: initial; }
+      .menu, .box { position: absolute; font: 13px system-ui, sans-serif; border-radius: 6px;
+        background: ${dark ? '#111c2e' : '#ffffff'}; color: ${dark ? '#e2e8f0' : '#0f172a'};
+        border: 1px solid ${dark ? '#334155' : '#cbd5e1'}; box-shadow: 0 8px 24px rgba(0,0,0,.25); }
+      .menu { padding: 4px 0; min-width: 160px; }
+      .item { display: block; width: 100%; text-align: left; padding: 6px 14px 6px 28px; border: 0;
+        background: none; color: inherit; font: inherit; position: relative; cursor: default; }
+      .item:not(:disabled):hover, .item:focus-visible { background: ${dark ? '#1e3a5f' : '#e0ecff'}; outline: none; }
+      .item:disabled { opacity: .45; }
+      .item[aria-checked="true"]::before { content: '✓'; position: absolute; left: 10px; }
+      .veil { position: absolute; inset: 0; background: rgba(15,23,42,.35); }
+      .box { left: 50%; top: 50%; transform: translate(-50%,-50%); width: min(420px, 90vw); padding: 18px; }
+      .box h1 { font-size: 15px; margin: 0 0 8px; }
+      .box p { margin: 0 0 8px; white-space: pre-wrap; }
+      .buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 14px; }
+      .buttons button { font: inherit; padding: 6px 14px; border-radius: 4px; border: 1px solid ${dark ? '#475569' : '#94a3b8'};
+        background: ${dark ? '#1e293b' : '#f8fafc'}; color: inherit; }
+      .buttons button.default { background: #2563eb; border-color: #2563eb; color: #fff; }`;
+    root.append(style);
+    (document.body ?? document.documentElement).append(host);
+    return { host, root, remove: () => host.remove() };
+  }
+
+  function showMenu(items: MenuItemSpec[]): Promise<string | null> {
+    return new Promise((resolve) => {
+      const layer = overlay();
+      const menu = document.createElement('div');
+      menu.className = 'menu';
+      menu.setAttribute('role', 'menu');
+      let settled = false;
+      const finish = (choice: string | null) => {
+        if (settled) return;
+        settled = true;
+        removeEventListener('keydown', onKey, true);
+        removeEventListener('blur', onBlur);
+        layer.remove();
+        resolve(choice);
+      };
+      for (const item of items) {
+        const button = document.createElement('button');
+        button.className = 'item';
+        button.type = 'button';
+        button.setAttribute('role', item.checked === undefined ? 'menuitem' : 'menuitemradio');
+        if (item.checked !== undefined) button.setAttribute('aria-checked', String(!!item.checked));
+        button.textContent = item.label;
+        button.disabled = item.enabled === false;
+        button.addEventListener('click', (event) => {
+          event.stopPropagation();
+          finish(item.id);
+        });
+        menu.append(button);
+      }
+      layer.root.append(menu);
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          finish(null);
+        }
+      };
+      const onBlur = () => finish(null);
+      addEventListener('keydown', onKey, true);
+      addEventListener('blur', onBlur);
+      layer.host.addEventListener('pointerdown', (event) => {
+        if (!event.composedPath().includes(menu)) finish(null);
+      });
+      // At the pointer, kept inside the window.
+      const rect = menu.getBoundingClientRect();
+      menu.style.left = `${Math.max(0, Math.min(pointer.x, innerWidth - rect.width))}px`;
+      menu.style.top = `${Math.max(0, Math.min(pointer.y, innerHeight - rect.height))}px`;
+      (menu.querySelector('.item:not(:disabled)') as HTMLElement | null)?.focus();
+    });
+  }
+
+  function showMessageBox(spec: MessageBoxSpec): Promise<number> {
+    return new Promise((resolve) => {
+      const layer = overlay();
+      const veil = document.createElement('div');
+      veil.className = 'veil';
+      const box = document.createElement('div');
+      box.className = 'box';
+      box.setAttribute('role', spec.type === 'info' ? 'dialog' : 'alertdialog');
+      box.setAttribute('aria-modal', 'true');
+      const title = document.createElement('h1');
+      title.textContent = spec.title || spec.message;
+      box.append(title);
+      for (const text of [spec.title ? spec.message : '', spec.detail ?? '']) {
+        if (!text) continue;
+        const line = document.createElement('p');
+        line.textContent = text;
+        box.append(line);
+      }
+      const row = document.createElement('div');
+      row.className = 'buttons';
+      const cancelId = spec.cancelId ?? Math.max(0, spec.buttons.length - 1);
+      const finish = (index: number) => {
+        removeEventListener('keydown', onKey, true);
+        layer.remove();
+        resolve(index);
+      };
+      const buttons = (spec.buttons.length ? spec.buttons : ['OK']).map((label, index) => {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = label;
+        if (index === (spec.defaultId ?? 0)) button.className = 'default';
+        button.addEventListener('click', () => finish(index));
+        row.append(button);
+        return button;
+      });
+      box.append(row);
+      layer.root.append(veil, box);
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          finish(cancelId);
+        }
+      };
+      addEventListener('keydown', onKey, true);
+      buttons[spec.defaultId ?? 0]?.focus();
+    });
+  }
+})();
