@@ -68,7 +68,7 @@ describe('lead-time steppers', () => {
     }),
   );
 
-  const interruptions: Array<[string, (page: Page) => Promise<void>]> = [
+  const interruptions: Array<[string, (page: Page) => Promise<unknown>]> = [
     ['the window loses the focus', (page) => page.evaluate(() => window.dispatchEvent(new Event('blur')))],
     [
       'the pointer is cancelled',
