@@ -14,17 +14,25 @@ export function fixture(name: string): Buffer {
   return readFileSync(join(FIXTURES, name));
 }
 
+const undisposed = new Set<string>();
+
+function removeFolder(folder: string): void {
+  undisposed.delete(folder);
+  spawnSync('chattr', ['-R', '-i', folder], { stdio: 'ignore' });
+  spawnSync('umount', ['-l', join(folder, 'tiny')], { stdio: 'ignore' });
+  rmSync(folder, { recursive: true, force: true });
+}
+
 /** A fresh, empty folder; `dispose` removes it, undoing any fault left on it first. */
 export function tempFolder(): { folder: string; dispose(): void } {
   const folder = mkdtempSync(join(tmpdir(), 'wendrix-settings-'));
-  return {
-    folder,
-    dispose() {
-      spawnSync('chattr', ['-R', '-i', folder], { stdio: 'ignore' });
-      spawnSync('umount', ['-l', join(folder, 'tiny')], { stdio: 'ignore' });
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
+  undisposed.add(folder);
+  return { folder, dispose: () => removeFolder(folder) };
+}
+
+/** Removes every folder not yet removed: the runner skips `afterEach` after a test that skipped itself. */
+export function disposeAllTempFolders(): void {
+  for (const folder of [...undisposed]) removeFolder(folder);
 }
 
 /** Places files in the folder: a text names a fixture file, a buffer is the content itself. */

@@ -1,18 +1,19 @@
 // Real disk faults under the settings store: the error must reach the caller, settings.json must keep
 // its previous bytes and no temporary file may stay behind. The faults that need root (an immutable
 // folder or file, a full file system) skip with a reason where they cannot be made.
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { closeSync, ftruncateSync, mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSettingsStore } from '../../../../app/main/settings/settings-store';
-import { bytesOf, chattr, fixture, makeImmutable, mountTinyFileSystem, names, faultSkip, place, tempFolder, temporaryFiles, unmount } from './disk';
+import { bytesOf, chattr, disposeAllTempFolders, fixture, makeImmutable, mountTinyFileSystem, names, faultSkip, place, tempFolder, temporaryFiles, unmount } from './disk';
 
 let disk: ReturnType<typeof tempFolder>;
 beforeEach(() => {
   disk = tempFolder();
 });
 afterEach(() => disk.dispose());
+after(disposeAllTempFolders);
 
 const PAGE = 4096;
 
