@@ -506,14 +506,19 @@ class ChromiumWindow implements DesktopWindow {
       version: this.host.answerQuery('getVersion', sender),
       datePickerArgs: this.host.answerQuery('getDatePickerArgs', sender),
     };
-    if (this.scriptId) await this.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId }).catch(() => {});
+    if (this.scriptId) {
+      await this.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId }).catch(() => {});
+      // The host's own navigation is not a close: the screen being replaced must not ask.
+      await this.send('Runtime.evaluate', { expression: 'globalThis.__wendrixPort?.setCloseGuard(false)' }).catch(() => {});
+    }
     const { identifier } = await this.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `(() => { const __wendrixBoot = ${JSON.stringify(boot)};\n${this.host.preloadSource}\n})();`,
     });
     this.scriptId = identifier;
     this.screenUrl = url;
     const loaded = new Promise<void>((resolveLoad) => this.loadWaiters.push(resolveLoad));
-    const result = await this.send('Page.navigate', { url });
+    // Typed, like an address the user entered: the screen's own guard against leaving cannot cancel it.
+    const result = await this.send('Page.navigate', { url, transitionType: 'typed' });
     if (result.errorText) throw new Error(`The screen ${screen} did not load: ${result.errorText}`);
     await loaded;
   }
@@ -536,7 +541,9 @@ class ChromiumWindow implements DesktopWindow {
    * shows a `beforeunload` question only to a page the user has used, so the host gives it that.
    */
   private armCloseGuard(): void {
-    if (!this.sessionId || this.destroyed) return;
+    // Headless, no one can press a window's own close button; the question would only get in
+    // the way of tools that navigate the page.
+    if (!this.sessionId || this.destroyed || this.host.headless) return;
     void this.send('Runtime.evaluate', {
       expression: 'globalThis.__wendrixPort?.setCloseGuard(true)',
       userGesture: true,
@@ -592,6 +599,8 @@ class ChromiumWindow implements DesktopWindow {
       }
     } else if (event === 'move' || event === 'resize') {
       void this.refreshBounds();
+    } else if (event === 'close') {
+      this.close();
     }
   }
 
@@ -667,6 +676,7 @@ class ChromiumHost implements ChromiumDesktop {
   readonly preloadSource: string;
   readonly windows: ChromiumWindow[] = [];
   readonly exited: Promise<number | null>;
+  readonly headless: boolean;
 
   private exitResolve!: (code: number | null) => void;
   private readonly events = new Emitter();
@@ -696,6 +706,7 @@ class ChromiumHost implements ChromiumDesktop {
   constructor(private readonly options: ChromiumDesktopOptions) {
     this.paths = { appFolder: resolve(options.appFolder), userDataRoot: options.userDataRoot };
     this.argv = options.argv;
+    this.headless = !!options.headless;
     this.preloadSource = readFileSync(options.preloadPath, 'utf8');
     this.exited = new Promise((resolveExit) => (this.exitResolve = resolveExit));
     const described = options.headless && options.screenInfo ? parseScreenInfo(options.screenInfo) : [];

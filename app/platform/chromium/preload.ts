@@ -129,6 +129,8 @@ interface MessageBoxSpec {
     });
     // New windows are the host's to make.
     window.open = () => null;
+    // A screen closing its own window asks the host, so the close is handled like any other.
+    window.close = () => post({ t: 'host', event: 'close' });
   }
 
   // A close from outside the page (the window's own close button) asks first while the app may veto.
