@@ -1,0 +1,132 @@
+/**
+ * The planner in the running app (dist/main.js headless): its saves reach the real settings file,
+ * a settings file that cannot be written is reported once per pause in editing, and a restart
+ * brings the last state back.
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startApp, tempDataDir, type RunningApp } from '../helpers/app-harness';
+import { waitFor } from './planner-page';
+
+const SCHEDULE_NOT_SAVED = 'Schedule changed for this session; settings could not be saved.';
+const folders: string[] = [];
+after(() => {
+  for (const folder of folders) {
+    spawnSync('chattr', ['-i', folder]);
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+function dataFolder(settings: Record<string, unknown>): string {
+  const folder = tempDataDir();
+  folders.push(folder);
+  writeFileSync(join(folder, 'settings.json'), JSON.stringify(settings));
+  return folder;
+}
+
+const readSettings = (folder: string) => JSON.parse(readFileSync(join(folder, 'settings.json'), 'utf8'));
+
+/** The planner page once it has drawn, with its notices recorded from then on. */
+async function plannerOf(app: RunningApp): Promise<Page> {
+  const page = await app.page('index');
+  await page.waitForFunction(() => document.documentElement.dataset.renderReady === '1' && document.querySelectorAll('#scheduleBody tr').length > 0);
+  await page.evaluate(() => {
+    const toasts: string[] = [];
+    (window as any).__toasts = toasts;
+    const toast = document.getElementById('toast')!;
+    new MutationObserver((records) => {
+      for (const record of records) if (record.addedNodes.length > 0) toasts.push(toast.textContent ?? '');
+    }).observe(toast, { childList: true });
+  });
+  return page;
+}
+
+const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
+
+/** Whether `chattr +i` keeps files out of the folder here (it needs root and a file system that has it). */
+function makeImmutable(folder: string): boolean {
+  if (spawnSync('chattr', ['+i', folder]).status !== 0) return false;
+  const probe = join(folder, 'probe.tmp');
+  try {
+    writeFileSync(probe, 'x');
+    rmSync(probe, { force: true });
+    spawnSync('chattr', ['-i', folder]);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+describe('the planner in the running app', () => {
+  it('a settings file that cannot be written: one notice per pause in editing, the edit kept, saved once writable again', async (t) => {
+    const folder = dataFolder({ firstRunSetupComplete: true, lastStartDate: '2026-01-05', activeWeeks: 20, defaultWeeks: 20 });
+    const app = await startApp({ dataDir: folder });
+    try {
+      const page = await plannerOf(app);
+      // Let the start-up saves settle before the folder is locked.
+      await page.waitForTimeout(500);
+      if (!makeImmutable(folder)) {
+        t.skip('chattr +i does not keep files out of a folder here (needs root on ext4 or similar)');
+        return;
+      }
+      await page.locator('#leadWeeks').fill('30');
+      await waitFor(async () => (await toasts(page)).length === 1, 'the first notice');
+      await page.waitForTimeout(600);
+      await page.locator('#leadWeeks').fill('31');
+      await waitFor(async () => (await toasts(page)).length === 2, 'the second notice');
+      await page.waitForTimeout(600);
+      assert.deepEqual(await toasts(page), [SCHEDULE_NOT_SAVED, SCHEDULE_NOT_SAVED]);
+      assert.equal(await page.locator('#leadWeeks').inputValue(), '31');
+      assert.equal(await page.locator('#leadTileValue').textContent(), '31');
+      assert.equal(readSettings(folder).activeWeeks, 20, 'the file was not touched');
+
+      spawnSync('chattr', ['-i', folder]);
+      await page.locator('#leadWeeks').fill('32');
+      await waitFor(() => readSettings(folder).activeWeeks === 32, 'the save once the folder is writable');
+      assert.equal((await toasts(page)).length, 2);
+    } finally {
+      spawnSync('chattr', ['-i', folder]);
+      await app.stop();
+    }
+  });
+
+  it('quit and start again: the same start date, lead time, direction and theme come back', async () => {
+    const folder = dataFolder({ firstRunSetupComplete: true });
+    let app = await startApp({ dataDir: folder });
+    try {
+      const page = await plannerOf(app);
+      await page.locator('#startDate').evaluate((el: HTMLInputElement) => {
+        // As an outside editing aid would put it in.
+        el.value = '03/16/2026';
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await page.locator('#leadWeeksUp').click();
+      await page.locator('#leadWeeks').fill('33');
+      await page.locator('#modeBadge').click();
+      await page.locator('#themeButton').click();
+      await waitFor(() => {
+        const saved = readSettings(folder);
+        return saved.activeWeeks === 33 && saved.scheduleMode === 'reverse' && saved.theme === 'dark' && saved.lastStartDate === '2026-03-16';
+      }, 'the settings file to hold the edits');
+    } finally {
+      await app.stop();
+    }
+    assert.ok(existsSync(join(folder, 'settings.json')));
+
+    app = await startApp({ dataDir: folder });
+    try {
+      const page = await plannerOf(app);
+      assert.equal(await page.locator('#startDate').inputValue(), '03/16/2026');
+      assert.equal(await page.locator('#leadWeeks').inputValue(), '33');
+      assert.equal(await page.locator('#modeBadge').textContent(), 'REVERSE');
+      assert.equal(await page.evaluate(() => document.documentElement.dataset.theme), 'dark');
+      assert.equal(await page.locator('#targetTileValue').textContent(), 'Jul 28');
+    } finally {
+      await app.stop();
+    }
+  });
+});
