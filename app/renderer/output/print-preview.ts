@@ -20,6 +20,8 @@ interface PreviewParts {
 }
 
 let parts: PreviewParts | null = null;
+/** Where the keyboard focus was before the preview opened; it goes back there on close. */
+let focusBeforeOpen: HTMLElement | null = null;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, textContent?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -116,12 +118,19 @@ export function openPrintPreview(): void {
   // The markup is built from escaped values only (see buildReportMarkup).
   page.innerHTML = markup;
   page.parentElement?.scrollTo(0, 0);
+  if (dom.printPreview.hidden) {
+    focusBeforeOpen = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }
   dom.printPreview.hidden = false;
   dialog.focus({ preventScroll: true });
 }
 
 export function closePrintPreview(): void {
+  if (dom.printPreview.hidden) return;
   dom.printPreview.hidden = true;
+  const previous = focusBeforeOpen;
+  focusBeforeOpen = null;
+  if (previous?.isConnected) previous.focus({ preventScroll: true });
 }
 
 /**
@@ -148,7 +157,7 @@ export function printSchedule(): void {
   document.body.append(frame);
 
   let triggered = false;
-  let fallback: ReturnType<typeof setTimeout> | undefined;
+  let fallback: ReturnType<typeof setTimeout> | undefined = undefined;
   const trigger = (): void => {
     if (triggered) return;
     triggered = true;
