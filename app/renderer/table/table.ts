@@ -65,11 +65,44 @@ function headerHeight(): number {
   return Math.ceil(dom.scheduleHead.getBoundingClientRect().height) || FALLBACK_HEADER_PX;
 }
 
+/**
+ * A hidden row of the table's own styles that is always laid out. Rows out of view skip their
+ * layout and take the height published from this one, so every row measures the same as a row
+ * drawn with content.
+ */
+let measureRow: HTMLTableRowElement | null = null;
+
+function naturalRowHeight(): number {
+  if (!measureRow || !measureRow.isConnected) {
+    const group = document.createElement('tbody');
+    group.className = 'row-measure';
+    group.setAttribute('aria-hidden', 'true');
+    group.inert = true;
+    const row = document.createElement('tr');
+    row.className = 'future';
+    for (const text of ['May 25, 2026', '', '+20', 'W22', '2026', 'Wednesday', 'May 25, 2026']) {
+      const td = document.createElement('td');
+      if (text) td.textContent = text;
+      else td.innerHTML = '<span class="badge future">20 Weeks</span>';
+      row.append(td);
+    }
+    group.append(row);
+    dom.scheduleTable.append(group);
+    measureRow = row;
+  }
+  const height = measureRow.getBoundingClientRect().height;
+  const published = `${height}px`;
+  if (height > 0 && dom.tableContainer.style.getPropertyValue('--schedule-row-height') !== published) {
+    dom.tableContainer.style.setProperty('--schedule-row-height', published);
+  }
+  return height;
+}
+
 /** The first row's height rounded up; 0 in the widget or without rows. */
 function rowHeight(): number {
   const first = tableRows.first();
   if (!inFullWindow() || !first) return 0;
-  return Math.max(1, Math.ceil(first.getBoundingClientRect().height));
+  return Math.max(1, Math.ceil(naturalRowHeight() || first.getBoundingClientRect().height));
 }
 
 function isProgrammaticScroll(): boolean {
@@ -161,7 +194,7 @@ export function applyStandardTableCleanViewport(): void {
   const padding = px(containerStyle.paddingTop) + px(containerStyle.paddingBottom);
   const margin = px(tableStyle.marginTop) + px(tableStyle.marginBottom);
   const header = headerHeight();
-  const row = Math.ceil(first.getBoundingClientRect().height) || FALLBACK_ROW_PX;
+  const row = Math.ceil(naturalRowHeight() || first.getBoundingClientRect().height) || FALLBACK_ROW_PX;
   const count = tableRows.length;
 
   const room = Math.max(0, available - padding - margin - header - FIT_RESERVE_PX);
@@ -180,7 +213,6 @@ export function applyStandardTableCleanViewport(): void {
   tableView.standardVisibleRowCount = fitted;
   // Rows that the platform brings into view (focus, find) land below the pinned header.
   style.setProperty('--schedule-header-height', `${header}px`);
-  style.setProperty('--schedule-row-height', `${row}px`);
   style.scrollPaddingTop = `${header}px`;
 }
 

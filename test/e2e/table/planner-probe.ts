@@ -1,0 +1,124 @@
+/**
+ * Opens the planner screen with its own script bundled together with a probe: the same modules,
+ * plus `window.__planner` giving tests and benchmarks the state and the operations they drive
+ * (`calculate`, `jumpToTarget`, a lead-time step) without a build of their own in dist/.
+ */
+import { buildSync } from 'esbuild';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openScreen, ROOT, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
+
+let bundle: string | undefined;
+
+function probeBundle(): string {
+  if (!bundle) {
+    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+    const result = buildSync({
+      stdin: {
+        contents: `
+          import './app/renderer/main';
+          import { state } from './app/renderer/state';
+          import { calculate, jumpToTarget } from './app/renderer/calculate';
+          import { adjustLeadWeeks } from './app/renderer/lead-time';
+          import { setActiveWeek, clearSelection } from './app/renderer/selection';
+          import { tableRows, tableView } from './app/renderer/table/table';
+          import { timelineView } from './app/renderer/timeline/timeline';
+          import { views } from './app/renderer/views';
+          globalThis.__planner = {
+            state, calculate, jumpToTarget, adjustLeadWeeks, setActiveWeek, clearSelection, tableRows, tableView, timelineView, views,
+          };`,
+        resolveDir: ROOT,
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      write: false,
+      target: 'chrome110',
+      define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_AUTHOR__: JSON.stringify(String(pkg.author ?? '')) },
+    });
+    bundle = result.outputFiles[0].text;
+  }
+  return bundle;
+}
+
+/**
+ * Page-side measurements, as plain script text (the tests run under tsx, whose helpers do not
+ * exist in the page).
+ */
+const PAGE_HELPERS = `
+  window.__tableView = () => {
+    const c = document.getElementById('tableContainer');
+    const head = document.getElementById('scheduleHead').getBoundingClientRect();
+    const box = c.getBoundingClientRect();
+    const top = head.bottom;
+    const bottom = box.top + c.clientTop + c.clientHeight;
+    const rows = [...document.querySelectorAll('#scheduleBody tr')];
+    const whole = [];
+    let partial = 0;
+    for (const r of rows) {
+      const b = r.getBoundingClientRect();
+      if (b.top >= top - 0.5 && b.bottom <= bottom + 0.5) whole.push(Number(r.dataset.offset));
+      else if (b.bottom > top + 0.5 && b.top < bottom - 0.5) partial++;
+    }
+    const P = window.__planner;
+    return { whole, partial, scrollTop: c.scrollTop, viewIndex: P.state.standardTableViewIndex, fitted: P.tableView.standardVisibleRowCount };
+  };
+  // Gives the results card room for n rows (and half a row more, which must stay unused).
+  window.__setTableRoom = (n) => {
+    const card = document.getElementById('resultsCard');
+    const cs = getComputedStyle(card);
+    const px = (v) => parseFloat(v) || 0;
+    const head = Math.ceil(document.getElementById('scheduleHead').getBoundingClientRect().height);
+    const row = Math.ceil(document.querySelector('#scheduleBody tr').getBoundingClientRect().height);
+    const c = document.getElementById('tableContainer');
+    const frame = c.offsetHeight - c.clientHeight;
+    const chrome = Math.ceil(document.getElementById('resultsHeader').getBoundingClientRect().height)
+      + Math.ceil(document.getElementById('timelineFooter').getBoundingClientRect().height)
+      + px(cs.paddingTop) + px(cs.paddingBottom) + px(cs.borderTopWidth) + px(cs.borderBottomWidth);
+    card.style.flex = '0 0 auto';
+    card.style.height = (chrome + head + 4 + frame + n * row + Math.floor(row / 2)) + 'px';
+    window.dispatchEvent(new Event('resize'));
+  };
+  window.__chips = () => [...document.querySelectorAll('#timelineStrip .chip')].map((chip) => ({
+    index: Number(chip.dataset.index),
+    offset: Number(chip.dataset.offset),
+    width: Math.round(chip.getBoundingClientRect().width),
+    marker: chip.querySelector('.chip-marker').textContent,
+    selected: chip.classList.contains('selected'),
+  }));
+`;
+
+export interface PlannerOptions extends ScreenOptions {
+  /** The settings record the screen starts from (a start date and a lead time). */
+  settings?: Record<string, unknown>;
+  /** Extra style rules, applied before the first calculation. */
+  css?: string;
+}
+
+export const DEFAULT_SETTINGS = { lastStartDate: '2026-01-05', activeWeeks: 20, scheduleMode: 'forward', firstRunCompleted: true };
+
+/** The planner screen with the probe; resolves once the first schedule is drawn. */
+export async function openPlanner(options: PlannerOptions = {}): Promise<OpenScreen> {
+  const settings = options.settings ?? DEFAULT_SETTINGS;
+  const css = options.css ?? '';
+  const screen = await openScreen('index', {
+    ...options,
+    handlers: { getSettings: () => settings, ...options.handlers },
+    initScript: `${options.initScript ?? ''}
+      {
+        // The screen's policy allows no inline style element; a constructed sheet is not one.
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(${JSON.stringify(css)});
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+        window.__testSheet = sheet;
+      }
+      ${PAGE_HELPERS}`,
+  });
+  const { page } = screen;
+  await page.route('**/index.js', (route) => route.fulfill({ contentType: 'text/javascript', body: probeBundle() }));
+  // The page loaded its own script already: load it once more with the probe in it.
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.waitForFunction(() => (window as any).__planner && document.querySelectorAll('#scheduleBody tr').length > 0);
+  return screen;
+}
