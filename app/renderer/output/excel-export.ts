@@ -28,12 +28,10 @@ function offerDownload(bytes: Uint8Array, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
 }
 
-export function exportExcel(): void {
+/** The workbook of the planner's schedule as it is now, and its suggested file name; null without rows. */
+export function buildPlannerWorkbook(): { bytes: Uint8Array; fileName: string } | null {
   const snapshot = readPlannerSnapshot();
-  if (!snapshot) {
-    showToast(MESSAGES.calculateBeforeExport);
-    return;
-  }
+  if (!snapshot) return null;
   const bytes = buildWorkbook({
     rows: snapshot.rows,
     mode: snapshot.mode,
@@ -42,7 +40,16 @@ export function exportExcel(): void {
     target: snapshot.target,
     generated: new Date().toLocaleString(),
   });
-  offerDownload(bytes, excelFileName(snapshot.mode, snapshot.startIso));
+  return { bytes, fileName: excelFileName(snapshot.mode, snapshot.startIso) };
+}
+
+export function exportExcel(): void {
+  const workbook = buildPlannerWorkbook();
+  if (!workbook) {
+    showToast(MESSAGES.calculateBeforeExport);
+    return;
+  }
+  offerDownload(workbook.bytes, workbook.fileName);
   // The save is the host's: whether the user keeps the file is not ours to know.
   showToast(MESSAGES.excelExported);
 }

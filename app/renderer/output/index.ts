@@ -6,7 +6,7 @@ import { dom } from '../dom';
 import { copyTable, handleScheduleContextMenu } from './clipboard';
 
 export { buildScheduleTsv, copySelectedRow, copyTable, handleScheduleContextMenu } from './clipboard';
-export { excelFileName, exportExcel } from './excel-export';
+export { buildPlannerWorkbook, excelFileName, exportExcel } from './excel-export';
 export {
   buildPrintPreviewMarkup,
   closePrintPreview,
