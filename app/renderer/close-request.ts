@@ -6,9 +6,15 @@ import { dom } from './dom';
 import { flushPendingScheduleState } from './persistence';
 import { MESSAGES, showToast } from './toast';
 
+/** Everything but the notice, which must stay announced while the page is locked. */
+function lockableRegions(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('#app > *')].filter((element) => element !== dom.toast);
+}
+
 export async function handlePlannerCloseRequest(requestId: number): Promise<void> {
-  const wasLocked = dom.body.inert;
-  dom.body.inert = true;
+  const regions = lockableRegions();
+  const earlier = regions.map((element) => element.inert);
+  for (const element of regions) element.inert = true;
   dom.body.classList.add('busy');
   dom.body.setAttribute('aria-busy', 'true');
   showToast(MESSAGES.savingBeforeClose);
@@ -29,8 +35,9 @@ export async function handlePlannerCloseRequest(requestId: number): Promise<void
     showToast(MESSAGES.unableToFinishClose);
   }
 
+  // On a true reply the window is closing: the page stays locked.
   if (!reply) {
-    dom.body.inert = wasLocked;
+    regions.forEach((element, i) => (element.inert = earlier[i]));
     dom.body.classList.remove('busy');
     dom.body.removeAttribute('aria-busy');
   }

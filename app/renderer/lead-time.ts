@@ -183,6 +183,10 @@ export function bindLeadTimeControls(): void {
     if (isStepper(event.target) || state.isWidgetMode) return;
     openLeadWeeksEditor();
   });
+  // A press elsewhere on the tile while editing would take the focus from the editor and commit it.
+  dom.leadTile.addEventListener('mousedown', (event) => {
+    if (editor && event.target !== editor) event.preventDefault();
+  });
   dom.leadTile.addEventListener('dblclick', (event) => {
     if (isStepper(event.target)) return;
     event.preventDefault();

@@ -142,34 +142,52 @@ describe('saving the schedule state', () => {
     }
   });
 
-  it('a close request flushes first and acknowledges whether everything was saved', async () => {
+  it('a close request locks the page, flushes first and acknowledges whether everything was saved', async () => {
     let fail = false;
+    let holdSave: (() => void) | undefined;
+    let closeReply = false;
     const planner = await openPlanner({
       handlers: {
         updateSettings: (payload: Record<string, unknown>) => {
           if (fail) throw new Error('disk full');
+          if (payload.activeWeeks === 31) return new Promise((resolve) => (holdSave = () => resolve(payload)));
           return payload;
         },
-        acknowledgePlannerClose: () => false,
+        acknowledgePlannerClose: () => closeReply,
       },
     });
+    const lockedRegions = () => planner.page.evaluate(() => [...document.querySelectorAll('#app > *')].filter((el) => (el as HTMLElement).inert).map((el) => el.id));
     try {
       await planner.pauseClock();
       await typeWeeks(planner, '31');
       await planner.notify('plannerCloseRequest', 7);
+      await waitFor(() => holdSave !== undefined, 'the save, without waiting for the debounce');
+      assert.deepEqual(await lockedRegions(), ['titleBar', 'content', 'printPreview', 'aboutDialog', 'sizeReadout']);
+      assert.equal(planner.callsOf('acknowledgePlannerClose').length, 0, 'no acknowledgement before the save is done');
+      holdSave!();
       await waitFor(() => planner.callsOf('acknowledgePlannerClose').length === 1, 'the acknowledgement');
-      assert.equal(planner.scheduleSaves().at(-1)!.activeWeeks, 31, 'saved without waiting for the debounce');
       assert.deepEqual(planner.callsOf('acknowledgePlannerClose')[0], [7, true]);
+      // Saved, but the controller refused the close.
+      await waitFor(async () => (await planner.toasts()).at(-1) === 'Window could not close. Your schedule remains open.', 'the refusal notice');
+      assert.deepEqual(await lockedRegions(), []);
 
       fail = true;
       await typeWeeks(planner, '32');
       await planner.notify('plannerCloseRequest', 8);
       await waitFor(() => planner.callsOf('acknowledgePlannerClose').length === 2, 'the second acknowledgement');
       assert.deepEqual(planner.callsOf('acknowledgePlannerClose')[1], [8, false]);
-      const toasts = await planner.toasts();
-      assert.deepEqual(toasts.slice(-2), ['Saving schedule before closing...', SCHEDULE_NOT_SAVED]);
+      assert.deepEqual((await planner.toasts()).slice(-2), ['Saving schedule before closing...', SCHEDULE_NOT_SAVED]);
       // The controller kept the window open: the page takes input again.
-      assert.equal(await planner.page.evaluate(() => document.body.inert), false);
+      assert.deepEqual(await lockedRegions(), []);
+
+      fail = false;
+      closeReply = true;
+      await planner.notify('plannerCloseRequest', 9);
+      await waitFor(() => planner.callsOf('acknowledgePlannerClose').length === 3, 'the third acknowledgement');
+      assert.deepEqual(planner.callsOf('acknowledgePlannerClose')[2], [9, true], 'the failed edit went out with this flush');
+      assert.equal(planner.scheduleSaves().at(-1)!.activeWeeks, 32);
+      await planner.page.waitForTimeout(50);
+      assert.ok((await lockedRegions()).includes('content'), 'the page stays locked while the window closes');
     } finally {
       await planner.close();
     }
