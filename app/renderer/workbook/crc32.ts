@@ -35,9 +35,20 @@ function buildTables(): void {
   tablesBuilt = true;
 }
 
-/** Sixteen bytes per step, read byte by byte: for hosts that are not little-endian. */
-function crcSixteens(t: Int32Array, c: number, bytes: Uint8Array, start: number, end: number): number {
-  for (let i = start; i < end; i += 16) {
+/**
+ * The same CRC, reading the bytes one at a time in steps of sixteen: for hosts that are not
+ * little-endian, where the word loop of `crc32` would read the bytes in the wrong order.
+ *
+ * @example crc32ByBytes(new TextEncoder().encode('123456789')) // 0xCBF43926
+ */
+export function crc32ByBytes(bytes: Uint8Array): number {
+  if (!tablesBuilt) buildTables();
+  const t = TABLES;
+  const n = bytes.length;
+  const end = n - (n & 15);
+  let c = -1;
+  let i = 0;
+  for (; i < end; i += 16) {
     c =
       t[3840 + ((c ^ bytes[i]) & 0xff)] ^ t[3584 + (((c >>> 8) ^ bytes[i + 1]) & 0xff)] ^
       t[3328 + (((c >>> 16) ^ bytes[i + 2]) & 0xff)] ^ t[3072 + ((c >>> 24) ^ bytes[i + 3])] ^
@@ -45,7 +56,8 @@ function crcSixteens(t: Int32Array, c: number, bytes: Uint8Array, start: number,
       t[1792 + bytes[i + 8]] ^ t[1536 + bytes[i + 9]] ^ t[1280 + bytes[i + 10]] ^ t[1024 + bytes[i + 11]] ^
       t[768 + bytes[i + 12]] ^ t[512 + bytes[i + 13]] ^ t[256 + bytes[i + 14]] ^ t[bytes[i + 15]];
   }
-  return c;
+  for (; i < n; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
 }
 
 /**
@@ -54,6 +66,7 @@ function crcSixteens(t: Int32Array, c: number, bytes: Uint8Array, start: number,
  * @example crc32(new TextEncoder().encode('123456789')) // 0xCBF43926
  */
 export function crc32(bytes: Uint8Array): number {
+  if (!LITTLE_ENDIAN) return crc32ByBytes(bytes);
   if (!tablesBuilt) buildTables();
   const t = TABLES;
   const n = bytes.length;
@@ -62,10 +75,7 @@ export function crc32(bytes: Uint8Array): number {
   // Byte by byte up to a four-byte boundary, so the middle can be read as aligned words.
   while (i < n && ((bytes.byteOffset + i) & 3) !== 0) c = t[(c ^ bytes[i++]) & 0xff] ^ (c >>> 8);
   const middle = (n - i) & ~15;
-  if (middle > 0 && !LITTLE_ENDIAN) {
-    c = crcSixteens(t, c, bytes, i, i + middle);
-    i += middle;
-  } else if (middle > 0) {
+  if (middle > 0) {
     // The hot loop stays inline: as a function of its own, taking the table, it ran slower.
     const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, middle >>> 2);
     const end = words.length;

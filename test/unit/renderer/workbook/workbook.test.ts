@@ -15,6 +15,7 @@ import {
   xmlEscape,
   type WorkbookInput,
 } from '../../../../app/renderer/workbook';
+import { crc32ByBytes } from '../../../../app/renderer/workbook/crc32';
 import { entryText, readZip } from './read-zip';
 
 const SHEET = 'xl/worksheets/sheet1.xml';
@@ -47,6 +48,7 @@ function cellsOfRow(sheet: string, n: number): Array<{ ref: string; type?: strin
 describe('crc32', () => {
   it('gives the check value of "123456789" and 0 for no bytes', () => {
     assert.equal(crc32(new TextEncoder().encode('123456789')), 0xcbf43926);
+    assert.equal(crc32ByBytes(new TextEncoder().encode('123456789')), 0xcbf43926);
     assert.equal(crc32(new Uint8Array(0)), 0);
   });
 
@@ -56,6 +58,8 @@ describe('crc32', () => {
       for (const length of [1, 3, 4, 15, 16, 17, 31, 32, 33, 63, 64, 65, 100, 1023, 4096]) {
         const view = new Uint8Array(data.buffer, data.byteOffset + start, length);
         assert.equal(crc32(view), zlibCrc32(view), `start ${start}, length ${length}`);
+        // The path of hosts that are not little-endian, which this machine never takes by itself.
+        assert.equal(crc32ByBytes(view), zlibCrc32(view), `byte path: start ${start}, length ${length}`);
       }
     }
   });
