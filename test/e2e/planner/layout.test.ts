@@ -331,3 +331,42 @@ describe('the title bar', () => {
       },
     ));
 });
+
+describe('keyboard shortcuts', () => {
+  const ROW_COPY = ['Selected row copied.', 'Unable to copy selected row.'];
+  const rowCopyNotices = async (planner: PlannerPage) => (await planner.toasts()).filter((t) => ROW_COPY.includes(t));
+
+  it('Ctrl+C copies the selected row, but not while a text entry has the focus', () =>
+    withPlanner(async (planner) => {
+      const { page } = planner;
+      await page.locator('#scheduleBody tr[data-offset="-2"]').click();
+      await page.locator('#leadTile').click();
+      await page.keyboard.press('Control+c');
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(100);
+      assert.deepEqual(await rowCopyNotices(planner), [], 'inside the lead-time editor Ctrl+C is the entry’s own');
+      // Escape cancelled the edit; the row is still selected.
+      assert.equal(await page.locator('#scheduleBody tr.selected').getAttribute('data-offset'), '-2');
+      await page.locator('.results-heading').click();
+      await page.keyboard.press('Control+c');
+      await waitFor(async () => (await rowCopyNotices(planner)).length === 1, 'the row copy');
+    }));
+
+  it('Ctrl+C without a selected row does nothing', () =>
+    withPlanner(async (planner) => {
+      await planner.page.locator('.results-heading').click();
+      await planner.page.keyboard.press('Control+c');
+      await planner.page.waitForTimeout(100);
+      assert.deepEqual(await rowCopyNotices(planner), []);
+    }));
+
+  it('Escape closes the print preview and nothing else', () =>
+    withPlanner(async (planner) => {
+      const { page } = planner;
+      await page.locator('#printButton').click();
+      await waitFor(() => page.locator('#printPreview').isVisible(), 'the print preview');
+      await page.keyboard.press('Escape');
+      await waitFor(async () => !(await page.locator('#printPreview').isVisible()), 'the print preview to close');
+      assert.equal(planner.callsOf('updateSettings').filter(([p]) => 'widgetMode' in (p as object)).length, 1, 'no display switch');
+    }));
+});
