@@ -30,6 +30,10 @@ const NS_DOC_RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2
 const NS_PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const NS_CONTENT_TYPES = 'http://schemas.openxmlformats.org/package/2006/content-types';
 
+const SHEET_NAME = 'Wendrix';
+/** The six metadata rows and the empty row 7 sit above the header. */
+const HEADER_ROW = 8;
+
 const HEADER_STYLE = 1;
 const TARGET_STYLE = 2;
 
@@ -81,13 +85,18 @@ export function sheetRow(n: number, values: readonly CellValue[], style: number)
   return `${xml}</row>`;
 }
 
+/** The sheet row of the last schedule row (the header row when there are none). */
+function lastSheetRow(input: WorkbookInput): number {
+  return HEADER_ROW + input.rows.length;
+}
+
 /** The worksheet part: metadata, empty row 7, header row 8, one row per schedule row from row 9. */
 export function worksheetXml(input: WorkbookInput): string {
   const meta = metadataRows(input);
-  const headerRow = meta.length + 2;
+  const headerRow = HEADER_ROW;
   const firstDataRow = headerRow + 1;
   const rows = input.rows;
-  const lastRow = headerRow + rows.length;
+  const lastRow = lastSheetRow(input);
   let targetRow = -1;
   for (let i = 0; i < rows.length; i++) {
     if (rows[i].isTarget) {
@@ -140,10 +149,27 @@ export const PACKAGE_RELS_XML =
   `<Relationship Id="rId1" Type="${NS_DOC_RELATIONSHIPS}/officeDocument" Target="xl/workbook.xml"/>` +
   '</Relationships>';
 
-export const WORKBOOK_XML =
-  `${XML_DECLARATION}<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_DOC_RELATIONSHIPS}">` +
-  '<sheets><sheet name="Wendrix" sheetId="1" r:id="rId1"/></sheets>' +
-  '</workbook>';
+/** A sheet name as a formula reference writes it: bare when it is a plain name, otherwise in apostrophes. */
+export function sheetReferenceName(name: string): string {
+  // A plain name that could be read as a cell reference (A1, R1C1, R, C) or a boolean needs quoting too.
+  const bare = /^[A-Za-z_][A-Za-z0-9_.]*$/.test(name) && !/^([A-Z]{1,3}\d+|R\d*(C\d*)?|C\d*|TRUE|FALSE)$/i.test(name);
+  return bare ? name : `'${name.replace(/'/g, "''")}'`;
+}
+
+/**
+ * The workbook part. Besides the worksheet's own auto-filter, Excel always names the filtered range
+ * `_xlnm._FilterDatabase`; LibreOffice applies the filter only when that name is there, so it is
+ * written here too and ends at the sheet's last row.
+ */
+export function workbookXml(lastRow: number): string {
+  const range = `${sheetReferenceName(SHEET_NAME)}!$A$${HEADER_ROW}:$${LAST_COLUMN}$${lastRow}`;
+  return (
+    `${XML_DECLARATION}<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_DOC_RELATIONSHIPS}">` +
+    `<sheets><sheet name="${xmlEscape(SHEET_NAME)}" sheetId="1" r:id="rId1"/></sheets>` +
+    `<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">${xmlEscape(range)}</definedName></definedNames>` +
+    '</workbook>'
+  );
+}
 
 export const WORKBOOK_RELS_XML =
   `${XML_DECLARATION}<Relationships xmlns="${NS_PACKAGE_RELATIONSHIPS}">` +
@@ -183,7 +209,7 @@ export function workbookEntries(input: WorkbookInput): PackageEntry[] {
   return [
     { name: '[Content_Types].xml', content: CONTENT_TYPES_XML },
     { name: '_rels/.rels', content: PACKAGE_RELS_XML },
-    { name: 'xl/workbook.xml', content: WORKBOOK_XML },
+    { name: 'xl/workbook.xml', content: workbookXml(lastSheetRow(input)) },
     { name: 'xl/_rels/workbook.xml.rels', content: WORKBOOK_RELS_XML },
     { name: 'xl/worksheets/sheet1.xml', content: worksheetXml(input) },
     { name: 'xl/styles.xml', content: STYLES_XML },

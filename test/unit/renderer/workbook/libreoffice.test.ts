@@ -1,7 +1,7 @@
 /**
  * Opens the workbook in LibreOffice Calc (headless) and reads back what a spreadsheet program that we
- * did not write makes of it: every value, the cell types, the header and target styles and the
- * column widths. Skips when `soffice` is not installed.
+ * did not write makes of it: every value, the cell types, the header and target styles, the
+ * column widths and the auto-filter. Skips when `soffice` is not installed.
  */
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
@@ -34,6 +34,8 @@ interface CalcSheet {
   rows: CalcCell[][];
   cellStyles: Map<string, CalcStyle>;
   columnWidths: number[];
+  /** The database ranges Calc keeps (an applied auto-filter is one), with their attributes. */
+  databaseRanges: Array<{ range: string | undefined; filterButtons: string | undefined }>;
 }
 
 function unescapeXml(text: string): string {
@@ -45,7 +47,7 @@ function attribute(attributes: string, name: string): string | undefined {
   return m ? unescapeXml(m[1]) : undefined;
 }
 
-/** Reads the one sheet of a flat OpenDocument spreadsheet: cells per row, cell styles, column widths. */
+/** Reads the one sheet of a flat OpenDocument spreadsheet: cells per row, cell styles, column widths, filters. */
 function readFlatOds(xml: string): CalcSheet {
   const cellStyles = new Map<string, CalcStyle>();
   for (const m of xml.matchAll(/<style:style style:name="([^"]+)" style:family="table-cell"[^>]*>([\s\S]*?)<\/style:style>/g)) {
@@ -89,7 +91,11 @@ function readFlatOds(xml: string): CalcSheet {
     for (let i = 0; i < Math.min(repeatRows, 2); i++) rows.push(cells);
   }
   while (rows.length && rows[rows.length - 1].length === 0) rows.pop();
-  return { rows, cellStyles, columnWidths };
+  const databaseRanges = [...xml.matchAll(/<table:database-range ([^>]*?)\/?>/g)].map((m) => ({
+    range: attribute(m[1], 'table:target-range-address'),
+    filterButtons: attribute(m[1], 'table:display-filter-buttons'),
+  }));
+  return { rows, cellStyles, columnWidths, databaseRanges };
 }
 
 function scheduleInput(start: string, weeks: number, mode: 'forward' | 'reverse', generated: string): WorkbookInput {
@@ -178,6 +184,12 @@ describe('the workbook in LibreOffice Calc', { skip: SKIP }, () => {
         }
       });
       assert.equal(sheet.rows[8 + targetIndex][2].text, 'TARGET');
+    });
+
+    it(`keeps the auto-filter on the header row over every data row (${c.file})`, () => {
+      const sheet = sheets.get(c.file);
+      assert.ok(sheet);
+      assert.deepEqual(sheet.databaseRanges, [{ range: `Wendrix.A8:Wendrix.G${8 + c.input.rows.length}`, filterButtons: 'true' }]);
     });
   }
 

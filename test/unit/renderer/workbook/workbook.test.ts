@@ -16,6 +16,7 @@ import {
   type WorkbookInput,
 } from '../../../../app/renderer/workbook';
 import { crc32ByBytes } from '../../../../app/renderer/workbook/crc32';
+import { sheetReferenceName } from '../../../../app/renderer/workbook/parts';
 import { entryText, readZip } from './read-zip';
 
 const SHEET = 'xl/worksheets/sheet1.xml';
@@ -110,6 +111,25 @@ describe('xmlEscape', () => {
   for (const [name, value, expected] of cases) it(name, () => assert.equal(xmlEscape(value), expected));
 });
 
+describe('sheetReferenceName', () => {
+  it('leaves a plain name bare and quotes any name a formula would misread', () => {
+    const cases: Array<[string, string]> = [
+      ['Wendrix', 'Wendrix'],
+      ['Plan_2026.v2', 'Plan_2026.v2'],
+      ['Lead plan', "'Lead plan'"],
+      ["O'Brien", "'O''Brien'"],
+      ['2026', "'2026'"],
+      ['Plan-B', "'Plan-B'"],
+      ['AB12', "'AB12'"],
+      ['r2c3', "'r2c3'"],
+      ['C', "'C'"],
+      ['TRUE', "'TRUE'"],
+      ['ABCD12', 'ABCD12'],
+    ];
+    for (const [name, expected] of cases) assert.equal(sheetReferenceName(name), expected, name);
+  });
+});
+
 describe('buildZipPackage', () => {
   it('packs a small entry with the documented length and a multi-byte name by its UTF-8 length', () => {
     assert.equal(buildZipPackage([{ name: 'a.txt', content: 'hi' }]).length, 110);
@@ -162,7 +182,7 @@ describe('buildWorkbook: parts', () => {
   const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
   const pkgRel = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
-  it('writes the fixed parts exactly', () => {
+  it('writes the content types, the relationships and the workbook part exactly', () => {
     assert.equal(
       entryText(archive, '[Content_Types].xml'),
       `${decl}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
@@ -179,7 +199,9 @@ describe('buildWorkbook: parts', () => {
     );
     assert.equal(
       entryText(archive, 'xl/workbook.xml'),
-      `${decl}<workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="Wendrix" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+      `${decl}<workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="Wendrix" sheetId="1" r:id="rId1"/></sheets>` +
+        '<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">Wendrix!$A$8:$G$529</definedName></definedNames>' +
+        '</workbook>',
     );
     assert.equal(
       entryText(archive, 'xl/_rels/workbook.xml.rels'),
@@ -265,10 +287,13 @@ describe('buildWorkbook: the worksheet', () => {
     it(`places every schedule row from row 9, the range and the target style (${c.name})`, () => {
       const input = scheduleInput(c.start, c.weeks, c.mode);
       assert.equal(input.rows.length, c.rowCount);
-      const sheet = entryText(readZip(buildWorkbook(input)), SHEET);
+      const archive = readZip(buildWorkbook(input));
+      const sheet = entryText(archive, SHEET);
       const last = 8 + c.rowCount;
       assert.match(sheet, new RegExp(`<dimension ref="A1:G${last}"/>`));
       assert.match(sheet, new RegExp(`<autoFilter ref="A8:G${last}"/></worksheet>$`));
+      // The named filter range, which LibreOffice needs to apply the filter, ends at the same row.
+      assert.match(entryText(archive, 'xl/workbook.xml'), new RegExp(`>Wendrix!\\$A\\$8:\\$G\\$${last}</definedName>`));
       assert.match(sheet, /<pane ySplit="8" topLeftCell="A9" activePane="bottomLeft" state="frozen"\/>/);
       assert.match(sheet, /<row r="7"\/><row r="8">/);
       assert.doesNotMatch(sheet, new RegExp(`<row r="${last + 1}"`));
