@@ -192,6 +192,22 @@ describe('saving the schedule state', () => {
       await planner.close();
     }
   });
+  it('a close acknowledgement that fails leaves the window usable and says so', async () => {
+    const planner = await openPlanner({
+      handlers: {
+        acknowledgePlannerClose: () => {
+          throw new Error('gone');
+        },
+      },
+    });
+    try {
+      await planner.notify('plannerCloseRequest', 3);
+      await waitFor(async () => (await planner.toasts()).at(-1) === 'Unable to finish closing. Your schedule remains open.', 'the notice');
+      assert.equal(await planner.page.locator('#content').evaluate((el) => (el as HTMLElement).inert), false);
+    } finally {
+      await planner.close();
+    }
+  });
 });
 
 describe('settings from the controller', () => {
@@ -229,6 +245,23 @@ describe('settings from the controller', () => {
 });
 
 describe('start-up', () => {
+  it('a display that cannot be saved at start-up is reported, and the planner still gets ready', async () => {
+    const planner = await openPlanner({
+      handlers: {
+        updateSettings: (payload: Record<string, unknown>) => {
+          if ('widgetMode' in payload) throw new Error('read-only');
+          return payload;
+        },
+      },
+    });
+    try {
+      assert.ok((await planner.toasts()).includes('Display changed for this session; settings could not be applied.'));
+      assert.equal(await planner.page.evaluate(() => document.documentElement.dataset.widget), '0');
+    } finally {
+      await planner.close();
+    }
+  });
+
   it('at the first start prepares today, 20 weeks, forward, the light theme and the full window', async () => {
     const planner = await openPlanner({ handlers: { getSettings: () => ({}) } });
     try {
