@@ -37,6 +37,7 @@ export async function initializeApp(): Promise<void> {
     }
   } catch {
     // The mirror's values stand.
+    setDeveloperResizeVisual(readMirror('widgetDeveloperResize') === '1');
   }
 
   let recordWeeks: unknown;
