@@ -43,8 +43,15 @@ function offsetKind(row: ScheduleRow): OffsetCellKind {
   return row.isTarget ? 'target' : row.isStart ? 'start' : 'text';
 }
 
-function textCell(tr: HTMLTableRowElement, text: string, className?: string): Text {
+function cellElement(): HTMLTableCellElement {
   const td = document.createElement('td');
+  // The rows are laid out as grid rows, which drops the implicit table roles.
+  td.setAttribute('role', 'cell');
+  return td;
+}
+
+function textCell(tr: HTMLTableRowElement, text: string, className?: string): Text {
+  const td = cellElement();
   if (className) td.className = className;
   const node = document.createTextNode(text);
   td.append(node);
@@ -75,19 +82,20 @@ function fillOffsetCell(view: RowView, row: ScheduleRow): void {
 
 function createRowView(row: ScheduleRow): RowView {
   const el = document.createElement('tr');
+  el.setAttribute('role', 'row');
   el.dataset.offset = String(row.offsetWeeks);
   el.dataset.weekStarting = row.weekStarting;
   const baseClass = rowClass(row);
   el.className = baseClass;
   const date = textCell(el, row.date);
-  const weeksCell = document.createElement('td');
+  const weeksCell = cellElement();
   const weeksBadge = document.createElement('span');
   weeksBadge.className = `badge ${row.state}`;
   const weeks = document.createTextNode(row.weeksOutLabel);
   weeksBadge.append(weeks);
   weeksCell.append(weeksBadge);
   el.append(weeksCell);
-  const offsetCell = document.createElement('td');
+  const offsetCell = cellElement();
   el.append(offsetCell);
   const view: RowView = {
     el,

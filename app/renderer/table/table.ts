@@ -138,8 +138,12 @@ export function renderStandardRows(
   let center = options.centerIndex ?? state.standardTableViewIndex;
   if (!Number.isFinite(center) || center < 0) center = getDefaultStandardTableAnchorIndex(rows);
   state.standardTableViewIndex = clampIndex(center, rows.length);
+  // The fit's measurements do not depend on the rows' texts: taken before the update, they cost
+  // no layout of the changed rows here, which then happens once, in the frame.
+  const measured = inFullWindow() && tableRows.length > 0 ? measureFit() : null;
   tableRows.update(rows);
-  applyStandardTableCleanViewport();
+  if (measured) applyFit(measured, tableRows.length);
+  else applyStandardTableCleanViewport();
   markSelectedRow();
   requestAnimationFrame(() => {
     applyStandardTableCleanViewport();
@@ -168,12 +172,23 @@ export function clearStandardRows(): void {
  * that the results card has room for.
  */
 export function applyStandardTableCleanViewport(): void {
-  if (!inFullWindow()) return;
-  const container = dom.tableContainer;
-  const table = dom.scheduleTable;
-  const first = tableRows.first();
-  if (!first) return;
+  if (!inFullWindow() || !tableRows.first()) return;
+  applyFit(measureFit(), tableRows.length);
+}
 
+/** What the fit rule reads from the layout; none of it depends on the body rows' texts. */
+interface FitMeasure {
+  available: number;
+  padding: number;
+  margin: number;
+  tableBorders: number;
+  header: number;
+  row: number;
+  frame: number;
+}
+
+function measureFit(): FitMeasure {
+  const container = dom.tableContainer;
   let available: number;
   const card = dom.resultsCard;
   if (card) {
@@ -187,33 +202,40 @@ export function applyStandardTableCleanViewport(): void {
   } else {
     available = container.clientHeight;
   }
-  available = Math.max(0, Math.floor(available));
-
   const containerStyle = getComputedStyle(container);
-  const tableStyle = getComputedStyle(table);
-  const padding = px(containerStyle.paddingTop) + px(containerStyle.paddingBottom);
-  const margin = px(tableStyle.marginTop) + px(tableStyle.marginBottom);
-  const header = headerHeight();
-  const row = Math.ceil(naturalRowHeight() || first.getBoundingClientRect().height) || FALLBACK_ROW_PX;
-  const count = tableRows.length;
+  const tableStyle = getComputedStyle(dom.scheduleTable);
+  const first = tableRows.first();
+  return {
+    available: Math.max(0, Math.floor(available)),
+    padding: px(containerStyle.paddingTop) + px(containerStyle.paddingBottom),
+    margin: px(tableStyle.marginTop) + px(tableStyle.marginBottom),
+    tableBorders: px(tableStyle.borderTopWidth) + px(tableStyle.borderBottomWidth),
+    header: headerHeight(),
+    row: Math.ceil(naturalRowHeight() || (first?.getBoundingClientRect().height ?? 0)) || FALLBACK_ROW_PX,
+    frame: Math.max(0, container.offsetHeight - container.clientHeight),
+  };
+}
 
-  const room = Math.max(0, available - padding - margin - header - FIT_RESERVE_PX);
-  const fitted = Math.min(Math.max(Math.floor(room / Math.max(LEAST_ROW_PX, row)), 1), count);
+function applyFit(m: FitMeasure, count: number): void {
+  const room = Math.max(0, m.available - m.padding - m.margin - m.header - FIT_RESERVE_PX);
+  const fitted = Math.min(Math.max(Math.floor(room / Math.max(LEAST_ROW_PX, m.row)), 1), count);
   const overflowing = count > fitted;
-  const frame = Math.max(0, container.offsetHeight - container.clientHeight);
   // Scrolled rows would show through the padding, so an overflowing table leaves it out.
-  const insets = overflowing ? 0 : padding + margin + px(tableStyle.borderTopWidth) + px(tableStyle.borderBottomWidth);
-  const height = `${header + fitted * row + insets + frame}px`;
+  const insets = overflowing ? 0 : m.padding + m.margin + m.tableBorders;
+  const height = `${m.header + fitted * m.row + insets + m.frame}px`;
 
-  const style = container.style;
+  const style = dom.tableContainer.style;
   if (style.height !== height) style.height = height;
   if (style.maxHeight !== height) style.maxHeight = height;
   const overflowY = overflowing ? 'auto' : 'hidden';
   if (style.overflowY !== overflowY) style.overflowY = overflowY;
   tableView.standardVisibleRowCount = fitted;
   // Rows that the platform brings into view (focus, find) land below the pinned header.
-  style.setProperty('--schedule-header-height', `${header}px`);
-  style.scrollPaddingTop = `${header}px`;
+  const header = `${m.header}px`;
+  if (style.scrollPaddingTop !== header) {
+    style.setProperty('--schedule-header-height', header);
+    style.scrollPaddingTop = header;
+  }
 }
 
 /** Refit after a layout change; keeps (or, during the user's lock, re-reads) the view index. */
@@ -536,6 +558,12 @@ export function bindStandardTable(select: SelectWeek): void {
   selectWeek = select;
   if (bound) return;
   bound = true;
+  // Grid rows instead of table rows: say what the table is, since the layout no longer does.
+  dom.scheduleTable.setAttribute('role', 'table');
+  dom.scheduleHead.setAttribute('role', 'rowgroup');
+  dom.scheduleBody.setAttribute('role', 'rowgroup');
+  for (const row of dom.scheduleHead.rows) row.setAttribute('role', 'row');
+  for (const th of dom.scheduleHead.querySelectorAll('th')) th.setAttribute('role', 'columnheader');
   const container = dom.tableContainer;
   container.addEventListener('scroll', handleStandardTableScroll, { passive: true });
   container.addEventListener('wheel', handleStandardTableWheel, { passive: false });

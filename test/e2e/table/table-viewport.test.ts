@@ -261,6 +261,27 @@ describe('selection and hover', () => {
     }
   });
 
+  it('a double-click centres a row only when it is selected at that moment', async () => {
+    const { page, close } = await openPlanner({ css: ROWS_42 });
+    try {
+      await frames(page, 3);
+      const home = await tableView(page);
+      const low = home.whole.at(-1)!;
+      // Unselected: the two presses select and deselect, and nothing moves.
+      await page.dblclick(`#scheduleBody tr[data-offset="${low}"]`);
+      assert.deepEqual([(await marks(page)).selected, (await settled(page)).scrollTop], [null, home.scrollTop]);
+      // Selected: the presses deselect and select again, and the row comes to the middle.
+      await page.click(`#scheduleBody tr[data-offset="${low}"]`);
+      await page.dblclick(`#scheduleBody tr[data-offset="${low}"]`);
+      const view = await settled(page);
+      assert.equal((await marks(page)).selected, String(low));
+      assert.equal(view.whole.indexOf(low), Math.floor((view.fitted - 1) / 2));
+      assert.equal(view.partial, 0);
+    } finally {
+      await close();
+    }
+  });
+
   it('one overlay follows the row under the pointer, stays between cells of a row and goes when the pointer leaves', async () => {
     const { page, close } = await openPlanner({ css: ROWS_42 });
     try {
