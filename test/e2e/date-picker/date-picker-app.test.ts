@@ -1,0 +1,189 @@
+/**
+ * The date picker in the running app: opened from the planner, a day picked, the popup placed on
+ * the displays that --screen-info describes.
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startApp, tempDataDir, type RunningApp } from '../helpers/app-harness';
+
+/** A 1600 × 1000 display with a 40 px task bar, and a second one to its right. */
+const SCREEN_INFO = '{0,0 1600x1000 workAreaBottom=40}{1600,0 1280x1024}';
+
+function dataDirWith(settings: Record<string, unknown>): string {
+  const dir = tempDataDir();
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'settings.json'), JSON.stringify(settings));
+  return dir;
+}
+
+async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, what: string, timeoutMs = 8000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last seen ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function windowBounds(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  } finally {
+    await session.detach();
+  }
+}
+
+/** Moves the planner window as a user would, and waits until the app has seen the move. */
+async function movePlanner(planner: Page, x: number, y: number): Promise<void> {
+  const session = await planner.context().newCDPSession(planner);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y } });
+  } finally {
+    await session.detach();
+  }
+  // The app reports the content's position; a host that draws a frame puts it a little lower.
+  await until(
+    () => planner.evaluate(() => window.wendrix.getWindowBounds()),
+    (bounds) => !!bounds && bounds.x === x && bounds.y >= y && bounds.y < y + 100,
+    `the planner to be seen at ${x}, ${y}`,
+  );
+}
+
+async function openPlanner(app: RunningApp): Promise<Page> {
+  const planner = await app.page('index');
+  // Revealed once drawn: until then the window waits off every display.
+  await until(() => windowBounds(planner), (bounds) => bounds.x > -5000, 'the planner to be revealed');
+  return planner;
+}
+
+async function fieldRect(planner: Page) {
+  return await planner.locator('#startDate').evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  });
+}
+
+async function openPopup(app: RunningApp, planner: Page): Promise<Page> {
+  await planner.locator('#startDate').click();
+  const popup = await app.page('date-picker');
+  await popup.locator('#monthTitle').waitFor();
+  await until(() => windowBounds(popup), (bounds) => bounds.x > -5000, 'the popup to be shown');
+  return popup;
+}
+
+async function closed(page: Page, what: string): Promise<void> {
+  await until(() => page.isClosed(), (value) => value, what);
+}
+
+// Until the host can open them, popups never appear; these run and report without failing the run.
+const NEEDS_POPUPS = 'the Chromium host does not open popup windows yet (a popup that attaches with an empty address is closed as a stray window)';
+const NEEDS_FOCUS_LOSS =
+  'headless windows never lose the focus, so the host must report a press in another app window as a focus change';
+
+const running: RunningApp[] = [];
+async function stopAll(): Promise<void> {
+  for (const app of running.splice(0)) await app.stop();
+}
+after(stopAll);
+
+async function start(dataDir: string): Promise<RunningApp> {
+  const app = await startApp({ dataDir, screenInfo: SCREEN_INFO });
+  running.push(app);
+  return app;
+}
+
+async function stop(app: RunningApp): Promise<void> {
+  running.splice(running.indexOf(app), 1);
+  await app.stop();
+}
+
+describe('the date picker in the running app', () => {
+  it('picks a day: the schedule moves to it, and the date is still there after a restart', { todo: NEEDS_POPUPS }, async () => {
+    const dataDir = dataDirWith({ firstRunSetupComplete: true, lastStartDate: '2026-03-31', defaultWeeks: 20 });
+    try {
+      let app = await start(dataDir);
+      let planner = await openPlanner(app);
+      assert.equal(await planner.locator('#startDate').inputValue(), '03/31/2026');
+      const rangeBefore = await planner.locator('#rangeLine').innerText();
+
+      const popup = await openPopup(app, planner);
+      assert.equal(await popup.title(), 'Pick Date');
+      assert.equal(await popup.locator('#monthTitle').innerText(), 'March 2026');
+      assert.deepEqual(await popup.evaluate(() => [innerWidth, innerHeight]), [312, 368]);
+      // A dimmed day of the next month is picked like any other.
+      await popup.locator('.day[data-date="2026-04-02"]').click();
+      await closed(popup, 'the popup to close after the pick');
+
+      await until(() => planner.locator('#startDate').inputValue(), (value) => value === '04/02/2026', 'the new start date');
+      assert.notEqual(await planner.locator('#rangeLine').innerText(), rangeBefore);
+      await until(
+        () => JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).lastStartDate,
+        (value) => value === '2026-04-02',
+        'the start date in the settings file',
+      );
+
+      await stop(app);
+      app = await start(dataDir);
+      planner = await openPlanner(app);
+      assert.equal(await planner.locator('#startDate').inputValue(), '04/02/2026');
+    } finally {
+      await stopAll();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('closes without a change when the planner is clicked', { todo: `${NEEDS_POPUPS}; ${NEEDS_FOCUS_LOSS}` }, async () => {
+    const dataDir = dataDirWith({ firstRunSetupComplete: true, lastStartDate: '2026-03-31' });
+    try {
+      const app = await start(dataDir);
+      const planner = await openPlanner(app);
+      const popup = await openPopup(app, planner);
+      await popup.getByRole('button', { name: 'Next month' }).click();
+      await planner.bringToFront();
+      await planner.locator('#rangeLine').click();
+      await closed(popup, 'the popup to close when it lost the focus');
+      assert.equal(await planner.locator('#startDate').inputValue(), '03/31/2026');
+      assert.equal(JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).lastStartDate, '2026-03-31');
+    } finally {
+      await stopAll();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("places the popup by the field, inside the work area of the planner's display", { todo: NEEDS_POPUPS }, async () => {
+    const dataDir = dataDirWith({ firstRunSetupComplete: true, lastStartDate: '2026-03-31' });
+    try {
+      const app = await start(dataDir);
+      const planner = await openPlanner(app);
+      const field = await fieldRect(planner);
+      const below = (p: { x: number; y: number }) => [Math.round(p.x + field.x), Math.round(p.y + field.y + field.height + 8)];
+      // Window to window, so a frame that the host adds to both cancels out.
+      const cases: Array<[string, { x: number; y: number }, number[]]> = [
+        ['8 px below the field', { x: 100, y: 100 }, below({ x: 100, y: 100 })],
+        // Below would reach past the task bar at 960: 8 px above the field instead.
+        ['8 px above the field near the bottom', { x: 100, y: 600 }, [Math.round(100 + field.x), Math.round(600 + field.y - 368 - 8)]],
+        ['on the second display, pulled in 8 px from its right edge', { x: 2500, y: 100 }, [1600 + 1280 - 312 - 8, below({ x: 2500, y: 100 })[1]]],
+      ];
+      for (const [name, position, expected] of cases) {
+        await movePlanner(planner, position.x, position.y);
+        const popup = await openPopup(app, planner);
+        const bounds = await windowBounds(popup);
+        assert.deepEqual([bounds.x, bounds.y], expected, name);
+        // The popup may be gone before the key is released.
+        await popup.keyboard.press('Escape').catch(() => {});
+        await closed(popup, `the popup to close (${name})`);
+      }
+    } finally {
+      await stopAll();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
