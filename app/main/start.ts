@@ -73,7 +73,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
-  void desktop.exited.then((code) => process.exit(stopping ? 0 : (code ?? 0)));
+  void desktop.exited.then((code) => {
+    if (!stopping && !desktop.everAttached) {
+      // The browser ended before it ever showed a window: say why, as far as it said.
+      const output = desktop.browserOutput();
+      process.stderr.write(`The browser ended before the app could open its window (exit code ${code}).${output ? `\n${output}` : ''}\n`);
+      process.exit(1);
+    }
+    process.exit(stopping ? 0 : (code ?? 0));
+  });
 
   const store = createAppStore(dataFolder);
   try {

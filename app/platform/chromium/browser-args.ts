@@ -4,14 +4,13 @@
  */
 import type { Display, Rectangle } from '../desktop';
 
-/** The app window starts on this blank page; the host navigates it once the bridge is in place. */
-export const BLANK_PAGE_URL = 'data:text/html,%3C!doctype%20html%3E%3Cmeta%20name%3Dwendrix-blank%3E';
-
 /** Where a window waits while it is hidden: off every display, so it keeps painting. */
 export const HIDDEN_POSITION = { x: -10000, y: -10000 } as const;
 
 export interface BrowserArgsOptions {
   profileFolder: string;
+  /** The first window's blank page; the host navigates it once the bridge is in place. */
+  startUrl: string;
   headless?: boolean;
   screenInfo?: string;
   remoteDebuggingPort?: number;
@@ -45,13 +44,14 @@ export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
   ];
   if (options.isRoot) args.push('--no-sandbox');
   if (options.headless) {
-    args.push('--headless=new');
+    // A headless browser has no GPU to use; starting its stand-in process only costs time.
+    args.push('--headless=new', '--disable-gpu');
     if (options.screenInfo) args.push(`--screen-info=${options.screenInfo}`);
   }
   if (options.remoteDebuggingPort !== undefined) {
     args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }
-  args.push(`--app=${BLANK_PAGE_URL}`);
+  args.push(`--app=${options.startUrl}`);
   return args;
 }
 

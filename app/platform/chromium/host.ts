@@ -35,7 +35,7 @@ import type {
   WindowEventMap,
   WindowOptions,
 } from '../desktop';
-import { BLANK_PAGE_URL, buildBrowserArgs, displayMatching, HIDDEN_POSITION, parseScreenInfo } from './browser-args';
+import { buildBrowserArgs, displayMatching, HIDDEN_POSITION, parseScreenInfo } from './browser-args';
 import { CdpConnection, CdpError, type CommandName, type CommandParams, type CommandResult } from './cdp';
 
 export interface ChromiumDesktopOptions {
@@ -58,6 +58,10 @@ export interface ChromiumDesktopOptions {
 export interface ChromiumDesktop extends Desktop {
   /** Resolves with the browser's exit code once its process has ended. */
   readonly exited: Promise<number | null>;
+  /** Whether any app window ever got its browser window (a browser that fails at start has none). */
+  readonly everAttached: boolean;
+  /** The end of the browser's own error output. */
+  browserOutput(): string;
 }
 
 /** The binding name; random per run, so no page can guess the host's entry point. */
@@ -188,6 +192,12 @@ class ChromiumWindow implements DesktopWindow {
   readonly frames = new Map<string, string>();
   mainContextId: number | null = null;
   private scriptId: string | null = null;
+  private scriptSource: string | null = null;
+  /** The bridge script for the screen asked for before the window had a target. */
+  wantedScript: string | null = null;
+  private fetchEnabled = false;
+  /** The controller placed the window itself; a late display reading must not re-centre it. */
+  private positioned: boolean;
   private loadWaiters: Array<() => void> = [];
   private readySeen = false;
   private screenUrl = '';
@@ -207,6 +217,7 @@ class ChromiumWindow implements DesktopWindow {
     this.minimumSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     this.maximumSize = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
     const size = this.clampSize(options.width, options.height);
+    this.positioned = options.x !== undefined || options.y !== undefined;
     const area = host.getPrimaryDisplay().workArea;
     this.bounds = {
       x: options.x ?? area.x + Math.round((area.width - size.width) / 2),
@@ -333,6 +344,7 @@ class ChromiumWindow implements DesktopWindow {
     this.queuePlacement();
   }
   center(): void {
+    this.positioned = true;
     const area = this.host.getDisplayMatching(this.bounds).workArea;
     this.bounds = {
       ...this.bounds,
@@ -379,6 +391,7 @@ class ChromiumWindow implements DesktopWindow {
   }
   setBounds(bounds: Partial<Rectangle>): void {
     if (this.destroyed) return;
+    if (bounds.x !== undefined || bounds.y !== undefined) this.positioned = true;
     const next = { ...this.bounds };
     for (const key of ['x', 'y', 'width', 'height'] as const) {
       const value = bounds[key];
@@ -448,6 +461,23 @@ class ChromiumWindow implements DesktopWindow {
     }
   }
 
+  /** The displays became known: a window nobody placed yet is centred on the real one. */
+  displaysChanged(): void {
+    if (this.positioned || this.shown || this.destroyed) return;
+    const area = this.host.getPrimaryDisplay().workArea;
+    this.bounds = {
+      ...this.bounds,
+      x: area.x + Math.round((area.width - this.bounds.width) / 2),
+      y: area.y + Math.round((area.height - this.bounds.height) / 2),
+    };
+  }
+
+  /** The frame around the page changed: the same page bounds need other window bounds. */
+  reapplyPlacement(): void {
+    this.applied = { state: this.applied.state, rect: null };
+    this.queuePlacement();
+  }
+
   /** The page saw its window move or resize: compare with what the browser says, and tell. */
   async refreshBounds(): Promise<void> {
     if (this.refreshing) {
@@ -496,9 +526,39 @@ class ChromiumWindow implements DesktopWindow {
 
   async loadScreen(screen: ScreenName): Promise<void> {
     const url = pathToFileURL(join(this.host.paths.appFolder, `${screen}.html`)).href;
+    const source = this.bridgeScript(url);
+    // Asked before the window has a target: the script goes in with the target's set-up.
+    if (!this.sessionId) this.wantedScript = source;
     await this.bound;
     if (this.destroyed) throw new Error('The window is closed');
-    // The synchronous queries are answered in the page from these values, without a round trip.
+    if (this.scriptSource !== source) {
+      if (this.scriptId) {
+        await this.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId }).catch(() => {});
+        // The host's own navigation is not a close: the screen being replaced must not ask.
+        await this.send('Runtime.evaluate', { expression: 'globalThis.__wendrixPort?.setCloseGuard(false)' }).catch(() => {});
+      }
+      const { identifier } = await this.send('Page.addScriptToEvaluateOnNewDocument', { source });
+      this.scriptAdded(identifier, source);
+    }
+    this.screenUrl = url;
+    const loaded = new Promise<void>((resolveLoad) => this.loadWaiters.push(resolveLoad));
+    if (this.fetchEnabled) void this.send('Fetch.disable').catch(() => {});
+    // Typed, like an address the user entered: the screen's own guard against leaving cannot cancel it.
+    const navigation = this.send('Page.navigate', { url, transitionType: 'typed' });
+    // From here on the window loads nothing but app files. Sent behind the navigation, so the
+    // host's own document is not held up by a question to the host.
+    this.fetchEnabled = true;
+    void this.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }).catch(() => {});
+    const result = await navigation;
+    if (result.errorText) throw new Error(`The screen ${screen} did not load: ${result.errorText}`);
+    await loaded;
+  }
+
+  /**
+   * The preload with this window's answers to the synchronous queries, asked of the controller
+   * now with the sender the screen will be.
+   */
+  private bridgeScript(url: string): string {
     const sender: BridgeSender = { content: this.content, frameUrl: url, isMainFrame: true };
     const boot = {
       binding: BINDING,
@@ -506,25 +566,18 @@ class ChromiumWindow implements DesktopWindow {
       version: this.host.answerQuery('getVersion', sender),
       datePickerArgs: this.host.answerQuery('getDatePickerArgs', sender),
     };
-    if (this.scriptId) {
-      await this.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId }).catch(() => {});
-      // The host's own navigation is not a close: the screen being replaced must not ask.
-      await this.send('Runtime.evaluate', { expression: 'globalThis.__wendrixPort?.setCloseGuard(false)' }).catch(() => {});
-    }
-    const { identifier } = await this.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(() => { const __wendrixBoot = ${JSON.stringify(boot)};\n${this.host.preloadSource}\n})();`,
-    });
+    return `(() => { const __wendrixBoot = ${JSON.stringify(boot)};\n${this.host.preloadSource}\n})();`;
+  }
+
+  scriptAdded(identifier: string, source: string): void {
     this.scriptId = identifier;
-    this.screenUrl = url;
-    const loaded = new Promise<void>((resolveLoad) => this.loadWaiters.push(resolveLoad));
-    // Typed, like an address the user entered: the screen's own guard against leaving cannot cancel it.
-    const result = await this.send('Page.navigate', { url, transitionType: 'typed' });
-    if (result.errorText) throw new Error(`The screen ${screen} did not load: ${result.errorText}`);
-    await loaded;
+    this.scriptSource = source;
+    if (this.wantedScript === source) this.wantedScript = null;
   }
 
   /** The main frame finished loading a document. */
   onLoaded(): void {
+    void this.host.readFrame(this.sessionId);
     if (this.screenUrl && this.content.url.split('#')[0] === this.screenUrl) {
       if (this.events.count('close') > 0) this.armCloseGuard();
       this.content.events.emit('did-finish-load');
@@ -677,6 +730,7 @@ class ChromiumHost implements ChromiumDesktop {
   readonly windows: ChromiumWindow[] = [];
   readonly exited: Promise<number | null>;
   readonly headless: boolean;
+  everAttached = false;
 
   private exitResolve!: (code: number | null) => void;
   private readonly events = new Emitter();
@@ -691,8 +745,10 @@ class ChromiumHost implements ChromiumDesktop {
   private readonly windowsByTarget = new Map<string, ChromiumWindow>();
   /** The app-style window the browser opened at start, until the first window takes it. */
   private initialPage: { targetId: string; sessionId: string; windowId: number } | null = null;
-  private initialPageResolve!: () => void;
-  private readonly initialPageReady = new Promise<void>((resolveReady) => (this.initialPageResolve = resolveReady));
+  /** The first window, when the controller made it before the browser's own window attached. */
+  private firstWindow: ChromiumWindow | null = null;
+  private initialTaken = false;
+  private startPageUrl = '';
   private readonly pendingWindows = new Map<string, ChromiumWindow>();
   private nextWindowId = 1;
   /**
@@ -735,8 +791,14 @@ class ChromiumHost implements ChromiumDesktop {
   private async launch(): Promise<void> {
     const profileFolder = join(this.dataFolder!, 'browser-profile');
     mkdirSync(profileFolder, { recursive: true });
+    // The first window starts on a blank page of its own; a file, so that the screens that follow
+    // load in the same renderer instead of starting another.
+    const startPage = join(profileFolder, 'start.html');
+    writeFileSync(startPage, '<!doctype html><meta charset="utf-8"><title></title>');
+    this.startPageUrl = pathToFileURL(startPage).href;
     const args = buildBrowserArgs({
       profileFolder,
+      startUrl: this.startPageUrl,
       headless: this.options.headless,
       screenInfo: this.options.screenInfo,
       remoteDebuggingPort: this.options.remoteDebuggingPort,
@@ -746,10 +808,6 @@ class ChromiumHost implements ChromiumDesktop {
     this.child = child;
     child.stderr?.on('data', (chunk: Buffer) => {
       this.stderrTail = (this.stderrTail + chunk.toString('utf8')).slice(-4000);
-    });
-    const failed = new Promise<never>((_, reject) => {
-      child.once('error', (error) => reject(new Error(`The browser could not be started: ${error.message}`)));
-      child.once('exit', (code) => reject(new Error(`The browser exited during start-up (code ${code}).\n${this.stderrTail.trim()}`)));
     });
     child.once('exit', (code) => this.onBrowserExit(code));
     child.once('error', () => this.onBrowserExit(null));
@@ -761,24 +819,24 @@ class ChromiumHost implements ChromiumDesktop {
     this.connection = connection;
     this.wireEvents(connection);
 
+    // Sent at once: the browser reads them as soon as it listens, before its window exists.
     const downloads = this.options.downloadsFolder ?? join(homedir(), 'Downloads');
-    const ready = (async () => {
-      const setup: Array<Promise<unknown>> = [
-        connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-        connection.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads }).catch(() => {}),
-      ];
-      for (const permission of ['clipboardReadWrite', 'clipboardSanitizedWrite', 'windowManagement'] as const) {
-        setup.push(connection.send('Browser.grantPermissions', { permissions: [permission] }).catch(() => {}));
-      }
-      await Promise.all(setup);
-      await this.initialPageReady;
-      const sessionId = this.initialPage!.sessionId;
-      await Promise.all([
-        this.readFrame(sessionId),
-        this.options.headless && this.options.screenInfo ? null : this.readDisplays(sessionId),
-      ]);
-    })();
-    await Promise.race([ready, failed]);
+    void connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {});
+    void connection.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads }).catch(() => {});
+    for (const permission of ['clipboardReadWrite', 'clipboardSanitizedWrite', 'windowManagement'] as const) {
+      void connection.send('Browser.grantPermissions', { permissions: [permission] }).catch(() => {});
+    }
+    // Windows can be asked for from here on: each binds to its browser window when that attaches,
+    // so the controller's start-up runs while the browser is still starting.
+    await new Promise<void>((resolveSpawn, reject) => {
+      child.once('spawn', () => resolveSpawn());
+      child.once('error', (error) => reject(new Error(`The browser could not be started: ${error.message}`)));
+    });
+  }
+
+  /** What the browser said before it ended, for a start that failed. */
+  browserOutput(): string {
+    return this.stderrTail.trim();
   }
 
   private onBrowserExit(code: number | null): void {
@@ -909,8 +967,8 @@ class ChromiumHost implements ChromiumDesktop {
     }
 
     const marker = /#wendrix-window-([0-9a-f]+)$/.exec(targetInfo.url)?.[1];
-    const window = marker ? this.pendingWindows.get(marker) : undefined;
-    const isInitial = !this.initialPage && !window && targetInfo.url === BLANK_PAGE_URL;
+    const isInitial = !marker && !this.initialTaken && targetInfo.url === this.startPageUrl;
+    const window = marker ? this.pendingWindows.get(marker) : isInitial ? this.firstWindow : undefined;
     if (!window && !isInitial) {
       const openedByScreen = !!targetInfo.openerId && this.windowsByTarget.has(targetInfo.openerId);
       if (openedByScreen) {
@@ -923,6 +981,10 @@ class ChromiumHost implements ChromiumDesktop {
       }
       return;
     }
+    if (isInitial) {
+      this.initialTaken = true;
+      this.firstWindow = null;
+    }
     if (window) this.pendingWindows.delete(window.marker);
 
     this.sessions.set(sessionId, { window: window ?? null, targetId: targetInfo.targetId, type: 'page' });
@@ -930,11 +992,12 @@ class ChromiumHost implements ChromiumDesktop {
       window.targetId = targetInfo.targetId;
       this.windowsByTarget.set(targetInfo.targetId, window);
     }
+    // A screen asked for already: its bridge goes in with the rest, one round trip for all.
+    const script = window?.wantedScript ?? null;
     try {
-      const [, , , , , found] = await Promise.all([
+      const [, , , , found, , added] = await Promise.all([
         this.send('Page.enable', undefined, sessionId),
         this.send('Runtime.enable', undefined, sessionId),
-        this.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
         this.send('Runtime.addBinding', { name: BINDING }, sessionId),
         this.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId),
         this.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId }),
@@ -946,12 +1009,20 @@ class ChromiumHost implements ChromiumDesktop {
             entry.window.content.url = url;
           }
         }),
+        script ? this.send('Page.addScriptToEvaluateOnNewDocument', { source: script }, sessionId) : null,
+        // Known before the first screen is laid out, it spares that screen a resize.
+        isInitial ? this.readFrame(sessionId) : null,
       ]);
       resume();
-      if (window) window.attach(targetInfo.targetId, sessionId, found.windowId);
-      else {
+      this.everAttached = true;
+      if (isInitial) {
+        if (!(this.options.headless && this.options.screenInfo)) void this.readDisplays(sessionId);
+      }
+      if (window) {
+        if (script && added) window.scriptAdded(added.identifier, script);
+        window.attach(targetInfo.targetId, sessionId, found.windowId);
+      } else {
         this.initialPage = { targetId: targetInfo.targetId, sessionId, windowId: found.windowId };
-        this.initialPageResolve();
       }
     } catch {
       // The target went away during set-up; its window closes with it.
@@ -959,7 +1030,8 @@ class ChromiumHost implements ChromiumDesktop {
     }
   }
 
-  private async readFrame(sessionId: string): Promise<void> {
+  /** Measures the browser's frame around a window's page; every window follows a change. */
+  async readFrame(sessionId: string): Promise<void> {
     try {
       const { result } = await this.send(
         'Runtime.evaluate',
@@ -969,7 +1041,11 @@ class ChromiumHost implements ChromiumDesktop {
       const [extraWidth, extraHeight] = (result.value as number[]).map((n) => Math.max(0, Math.round(n) || 0));
       // The browser's title area is on top; any rest is an even border.
       const side = Math.floor(extraWidth / 2);
-      this.frame = { left: side, right: extraWidth - side, bottom: side, top: Math.max(0, extraHeight - side) };
+      const frame = { left: side, right: extraWidth - side, bottom: side, top: Math.max(0, extraHeight - side) };
+      const old = this.frame;
+      if (frame.left === old.left && frame.top === old.top && frame.right === old.right && frame.bottom === old.bottom) return;
+      this.frame = frame;
+      for (const window of this.windows) window.reapplyPlacement();
     } catch {
       // Without a measurement the page is taken to fill the window.
     }
@@ -1011,7 +1087,9 @@ class ChromiumHost implements ChromiumDesktop {
           workArea: { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight },
           scaleFactor: s.scale || 1,
         }));
-      if (displays.every((d) => d.bounds.width > 0 && d.bounds.height > 0)) this.displays = displays;
+      if (!displays.every((d) => d.bounds.width > 0 && d.bounds.height > 0)) return;
+      this.displays = displays;
+      for (const window of this.windows) window.displaysChanged();
     } catch {
       // Keep the displays known so far.
     }
@@ -1105,14 +1183,23 @@ class ChromiumHost implements ChromiumDesktop {
     const window = new ChromiumWindow(this, this.nextWindowId++, options);
     this.windows.push(window);
     this.allClosedSent = false;
+    // The first window is the one the browser opens at start, whether it has attached yet or not.
+    if (!this.initialTaken && !this.firstWindow) {
+      this.firstWindow = window;
+      return window;
+    }
     const initial = this.initialPage && !this.windowsByTarget.has(this.initialPage.targetId) ? this.initialPage : null;
     if (initial && this.sessions.get(initial.sessionId)?.window === null) {
       this.sessions.set(initial.sessionId, { window, targetId: initial.targetId, type: 'page' });
       this.windowsByTarget.set(initial.targetId, window);
       window.targetId = initial.targetId;
-      window.frames.set(initial.targetId, BLANK_PAGE_URL);
-      window.content.url = BLANK_PAGE_URL;
-      window.attach(initial.targetId, initial.sessionId, initial.windowId);
+      window.frames.set(initial.targetId, this.startPageUrl);
+      window.content.url = this.startPageUrl;
+      // Its contexts were reported before it had a window: have them reported again.
+      void this.send('Runtime.disable', undefined, initial.sessionId)
+        .then(() => this.send('Runtime.enable', undefined, initial.sessionId))
+        .catch(() => {})
+        .then(() => window.attach(initial.targetId, initial.sessionId, initial.windowId));
       return window;
     }
     this.openPopup(window, options);

@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -40,8 +40,12 @@ describe('the app started headless', () => {
   let app: RunningApp;
   let planner: Page;
 
+  const dataDir = tempDataDir();
+
   before(async () => {
-    app = await startApp({ screenInfo: SCREEN_INFO });
+    // A finished first-run setup, so the planner itself is what opens.
+    writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ firstRunSetupComplete: true }));
+    app = await startApp({ dataDir, screenInfo: SCREEN_INFO });
     planner = await app.page('index');
     // The window is revealed once the planner has drawn and reported ready.
     const deadline = Date.now() + 10000;
@@ -52,6 +56,7 @@ describe('the app started headless', () => {
   });
   after(async () => {
     await app?.stop();
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('shows the planner index.html in a 980 × 640 window on the display, drawn before it was shown', async () => {
