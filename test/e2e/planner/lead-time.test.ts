@@ -231,3 +231,34 @@ describe('the lead tile and its editor', () => {
     }),
   );
 });
+
+describe('after a lead-time change', () => {
+  /** The offset of the chip in the middle of the strip. */
+  const centreChip = (page: Page) =>
+    page.evaluate(() => {
+      const chips = [...document.querySelectorAll<HTMLElement>('#timelineStrip .chip')];
+      return chips[Math.floor(chips.length / 2)]?.dataset.offset;
+    });
+
+  it('the timeline comes back to the new target', () =>
+    withPlanner(async (planner) => {
+      for (let i = 0; i < 3; i++) await planner.page.locator('#timelineNext').click();
+      await planner.advance(300);
+      assert.equal(await centreChip(planner.page), '3');
+      await planner.page.locator('#leadWeeks').fill('21');
+      await planner.advance(300);
+      assert.equal(await centreChip(planner.page), '0');
+      assert.equal(await text(planner.page, '#targetTileValue'), 'Jun 1');
+    }),
+  );
+
+  it('a step of the timeline right after the change wins over the pending re-centring', () =>
+    withPlanner(async (planner) => {
+      await planner.page.locator('#leadWeeks').fill('21');
+      // Before the next frame: the re-centring checks are all still to come.
+      await planner.page.locator('#timelineNext').click();
+      await planner.advance(300);
+      assert.equal(await centreChip(planner.page), '1');
+    }),
+  );
+});
