@@ -118,7 +118,14 @@ export async function openPlanner(options: PlannerOptions = {}): Promise<OpenScr
   await page.route('**/index.js', (route) => route.fulfill({ contentType: 'text/javascript', body: probeBundle() }));
   // The page loaded its own script already: load it once more with the probe in it.
   await page.evaluate(() => localStorage.clear());
+  const callsBefore = screen.calls.length;
   await page.reload();
   await page.waitForFunction(() => (window as any).__planner && document.querySelectorAll('#scheduleBody tr').length > 0);
+  // Start-up ends with the ready report; later steps of a test must not race its last redraws.
+  const deadline = Date.now() + 10_000;
+  while (!screen.calls.slice(callsBefore).some((call) => call.name === 'reportPlannerReady')) {
+    if (Date.now() > deadline) throw new Error('the planner did not report ready');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   return screen;
 }
