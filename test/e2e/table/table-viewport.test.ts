@@ -78,33 +78,40 @@ describe('table viewport: whole rows around the target', () => {
 });
 
 describe('table viewport: wheel and snap', () => {
-  it('moves whole rows per wheel step: 100 px → 2 rows, 1000 px → 8, 5 px events → 1 after the fifth', async () => {
-    const { page, close } = await openPlanner({ css: ROWS_42, viewport: { width: 1100, height: 900 } });
-    try {
-      await frames(page, 3);
-      const box = (await page.locator('#tableContainer').boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      const start = (await tableView(page)).scrollTop;
-      await page.mouse.wheel(0, 100);
-      const afterNotch = (await tableView(page)).scrollTop;
-      assert.equal(afterNotch - start, 2 * 42);
-      await page.mouse.wheel(0, 1000);
-      const afterBig = (await tableView(page)).scrollTop;
-      assert.equal(afterBig - afterNotch, 8 * 42);
-      const steps: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        await page.mouse.wheel(0, 5);
-        steps.push((await tableView(page)).scrollTop - afterBig);
+  for (const [name, css] of [
+    ['rows right under the header', ROWS_42],
+    // The first row then sits 10 px further down: clean positions are 10 px + whole rows.
+    ['a table with a top margin', `${ROWS_42} #scheduleTable { margin-top: 10px; }`],
+  ]) {
+    it(`moves whole rows per wheel step: 100 px → 2 rows, 1000 px → 8, 5 px events → 1 after the fifth (${name})`, async () => {
+      const { page, close } = await openPlanner({ css, viewport: { width: 1100, height: 900 } });
+      try {
+        await frames(page, 3);
+        const box = (await page.locator('#tableContainer').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        const start = (await tableView(page)).scrollTop;
+        await page.mouse.wheel(0, 100);
+        const afterNotch = (await tableView(page)).scrollTop;
+        assert.equal(afterNotch - start, 2 * 42);
+        await page.mouse.wheel(0, 1000);
+        const afterBig = (await tableView(page)).scrollTop;
+        assert.equal(afterBig - afterNotch, 8 * 42);
+        const steps: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          await page.mouse.wheel(0, 5);
+          steps.push((await tableView(page)).scrollTop - afterBig);
+        }
+        assert.deepEqual(steps, [0, 0, 0, 0, 42]);
+        await page.mouse.wheel(0, -100);
+        assert.equal((await tableView(page)).scrollTop - afterBig, 42 - 2 * 42);
+        const view = await tableView(page);
+        assert.equal(view.partial, 0);
+        assert.equal(view.whole.length, view.fitted);
+      } finally {
+        await close();
       }
-      assert.deepEqual(steps, [0, 0, 0, 0, 42]);
-      await page.mouse.wheel(0, -100);
-      assert.equal((await tableView(page)).scrollTop - afterBig, 42 - 2 * 42);
-      const view = await tableView(page);
-      assert.equal(view.partial, 0);
-    } finally {
-      await close();
-    }
-  });
+    });
+  }
 
   it('snaps to the nearest row boundary 110 ms after the last scroll event', async () => {
     const { page, close } = await openPlanner({ css: ROWS_42, clock: true });

@@ -231,3 +231,37 @@ describe('timeline strip: highlight', () => {
     }
   });
 });
+
+describe('timeline strip: in the widget', () => {
+  it('shows 7 chips whatever the width, has no hit layer, lets chips take presses and steps at 70 px of wheel', async () => {
+    const { page, close } = await openPlanner();
+    try {
+      await stripWidth(page, 900);
+      assert.equal((await chips(page)).length, 9);
+      await page.evaluate(() => {
+        const P = (window as any).__planner;
+        P.state.isWidgetMode = true;
+        document.documentElement.dataset.widget = '1';
+        P.views().renderTimeline();
+      });
+      const shown = await chips(page);
+      assert.equal(shown.length, 7);
+      assert.equal(await page.locator('.timeline-hit-layer').count(), 0);
+      const chip = (await page.locator('#timelineStrip .chip[data-offset="1"]').boundingBox())!;
+      const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.chip')?.getAttribute('data-offset'), {
+        x: chip.x + chip.width / 2,
+        y: chip.y + chip.height / 2,
+      });
+      assert.equal(hit, '1');
+      await page.mouse.click(chip.x + chip.width / 2, chip.y + chip.height / 2);
+      assert.deepEqual((await chips(page)).filter((c) => c.selected).map((c) => c.offset), [1]);
+      const start = await viewIndex(page);
+      await page.mouse.wheel(0, 69);
+      assert.equal(await viewIndex(page), start);
+      await page.mouse.wheel(0, 1);
+      assert.equal(await viewIndex(page), start + 1);
+    } finally {
+      await close();
+    }
+  });
+});
