@@ -749,7 +749,7 @@ class ChromiumHost implements ChromiumDesktop {
   private firstWindow: ChromiumWindow | null = null;
   private initialTaken = false;
   private startPageUrl = '';
-  private readonly pendingWindows = new Map<string, ChromiumWindow>();
+  private readonly pendingPopups: Array<{ window: ChromiumWindow; openerTargetId: string }> = [];
   private nextWindowId = 1;
   /**
    * What the browser draws around an app window's page. The app's windows are frameless: their
@@ -888,8 +888,11 @@ class ChromiumHost implements ChromiumDesktop {
 
   private wireEvents(connection: CdpConnection): void {
     connection.on('Target.attachedToTarget', (params, parentSession) => void this.onAttached(params, parentSession));
+    // Without target discovery switched on, a window's end shows as its session ending.
     connection.on('Target.detachedFromTarget', (params) => {
+      const window = this.windowFor(params.sessionId);
       if (params.sessionId) this.sessions.delete(params.sessionId);
+      window?.markClosed();
     });
     connection.on('Target.targetDestroyed', ({ targetId }) => this.windowsByTarget.get(targetId)?.markClosed());
     connection.on('Target.targetCrashed', ({ targetId }) => {
@@ -966,9 +969,11 @@ class ChromiumHost implements ChromiumDesktop {
       return;
     }
 
-    const marker = /#wendrix-window-([0-9a-f]+)$/.exec(targetInfo.url)?.[1];
-    const isInitial = !marker && !this.initialTaken && targetInfo.url === this.startPageUrl;
-    const window = marker ? this.pendingWindows.get(marker) : isInitial ? this.firstWindow : undefined;
+    // A popup arrives before its first address is known; the host's own are told apart by their
+    // opener, in the order the host asked for them.
+    const pendingIndex = targetInfo.openerId ? this.pendingPopups.findIndex((entry) => entry.openerTargetId === targetInfo.openerId) : -1;
+    const isInitial = pendingIndex < 0 && !this.initialTaken && targetInfo.url === this.startPageUrl;
+    const window = pendingIndex >= 0 ? this.pendingPopups.splice(pendingIndex, 1)[0].window : isInitial ? this.firstWindow : undefined;
     if (!window && !isInitial) {
       const openedByScreen = !!targetInfo.openerId && this.windowsByTarget.has(targetInfo.openerId);
       if (openedByScreen) {
@@ -985,7 +990,6 @@ class ChromiumHost implements ChromiumDesktop {
       this.initialTaken = true;
       this.firstWindow = null;
     }
-    if (window) this.pendingWindows.delete(window.marker);
 
     this.sessions.set(sessionId, { window: window ?? null, targetId: targetInfo.targetId, type: 'page' });
     if (window) {
@@ -1211,31 +1215,36 @@ class ChromiumHost implements ChromiumDesktop {
    * app-style window too. It arrives paused, so the bridge is in place before anything runs in it.
    */
   private openPopup(window: ChromiumWindow, options: WindowOptions): void {
-    this.pendingWindows.set(window.marker, window);
     const parent = options.parent as ChromiumWindow | undefined;
     const opener = [parent, ...this.windows].find(
-      (candidate): candidate is ChromiumWindow => !!candidate && candidate !== window && !candidate.destroyed && !!candidate.sessionId,
+      (candidate): candidate is ChromiumWindow => !!candidate && candidate !== window && !candidate.destroyed && !!candidate.targetId,
     );
-    const url = `about:blank#wendrix-window-${window.marker}`;
-    const features = `popup,width=${window.getBounds().width},height=${window.getBounds().height}`;
+    const { width, height } = window.getBounds();
     if (!opener) {
       // No app window left to open from (only on a dock re-activation): a plain browser window.
-      void this.send('Target.createTarget', { url, newWindow: true }).catch(() => window.markClosed());
+      this.firstWindow = window;
+      this.initialTaken = false;
+      void this.send('Target.createTarget', { url: this.startPageUrl, newWindow: true, width, height }).catch(() => window.markClosed());
       return;
     }
+    this.pendingPopups.push({ window, openerTargetId: opener.targetId });
+    // A unique name: a window of that name is never reused.
+    const name = `wendrix-window-${window.marker}`;
+    const features = `popup,width=${width},height=${height}`;
     void opener.bound
       .then(() =>
         this.send(
           'Runtime.evaluate',
           {
-            expression: `(globalThis.__wendrixPort?.openWindow ?? window.open).call(window, ${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
+            expression: `(globalThis.__wendrixPort?.openWindow ?? window.open).call(window, 'about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
             userGesture: true,
           },
           opener.sessionId,
         ),
       )
       .catch(() => {
-        this.pendingWindows.delete(window.marker);
+        const index = this.pendingPopups.findIndex((entry) => entry.window === window);
+        if (index >= 0) this.pendingPopups.splice(index, 1);
         window.markClosed();
       });
   }

@@ -1,0 +1,248 @@
+/**
+ * The Chromium host with the real controller, in this process, over two small stand-in screens:
+ * hidden windows that keep painting, the reveal, bounds, popups, notifications, the drawn menu and
+ * message box, closes from the page, and saving files.
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startApplication } from '../../../app/main/app';
+import type { Controller } from '../../../app/main/controller';
+import { createChromiumDesktop, type ChromiumDesktop } from '../../../app/platform/chromium/host';
+import type { DesktopWindow } from '../../../app/platform/desktop';
+import { freePort } from '../helpers/app-harness';
+import { BROWSER_PATH, ROOT } from '../helpers/screen-harness';
+
+const SCREEN_INFO = '{0,0 1600x1000 workAreaBottom=40}';
+
+/** A stand-in screen: notes what it found at its first script, counts frames, reports ready on demand. */
+const SCREEN = `<!doctype html><meta charset="utf-8"><title>stand-in</title>
+<body style="margin:0;background:#eef4ff"><p>stand-in</p>
+<script>
+  window.bridgeAtFirstScript = typeof window.wendrix;
+  window.versionAtFirstScript = window.wendrix && window.wendrix.version;
+  window.frames_ = 0;
+  (function tick() { window.frames_++; requestAnimationFrame(tick); })();
+  window.received = [];
+  window.wendrix.onSettingsChanged((value) => window.received.push(value));
+</script>`;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(check: () => T | Promise<T>, what: string, timeoutMs = 5000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+describe('the Chromium host', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'wendrix-host-'));
+  const appFolder = join(folder, 'app');
+  const downloads = join(folder, 'downloads');
+  let desktop: ChromiumDesktop;
+  let controller: Controller;
+  let tool: Browser;
+  let planner: DesktopWindow;
+  let plannerPage: Page;
+
+  const pageOf = (screen: string) =>
+    until(() => tool.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith(`/${screen}.html`)), `${screen}.html`);
+
+  async function browserBounds(page: Page) {
+    const session = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      return (await session.send('Browser.getWindowBounds', { windowId })).bounds;
+    } finally {
+      await session.detach();
+    }
+  }
+
+  before(async () => {
+    mkdirSync(appFolder);
+    writeFileSync(join(appFolder, 'index.html'), SCREEN);
+    writeFileSync(join(appFolder, 'about.html'), SCREEN);
+    const port = await freePort();
+    desktop = createChromiumDesktop({
+      browserPath: BROWSER_PATH,
+      headless: true,
+      screenInfo: SCREEN_INFO,
+      remoteDebuggingPort: port,
+      appFolder,
+      preloadPath: join(ROOT, 'dist', 'app', 'preload.js'),
+      argv: [],
+      userDataRoot: folder,
+      downloadsFolder: downloads,
+    });
+    controller = await startApplication({
+      desktop,
+      store: { readSettings: () => ({ firstRunSetupComplete: true }) },
+      version: '9.8.7',
+      dataFolder: join(folder, 'data'),
+    });
+    planner = controller.state.mainWindow!;
+    tool = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null), 'the debugging port');
+    plannerPage = await pageOf('index');
+  });
+
+  after(async () => {
+    await tool?.close().catch(() => {});
+    desktop?.quit();
+    await desktop?.exited;
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+
+  it('gives the screen its bridge and its version before the screen’s first script', async () => {
+    assert.equal(await plannerPage.evaluate(() => (window as any).bridgeAtFirstScript), 'object');
+    assert.equal(await plannerPage.evaluate(() => (window as any).versionAtFirstScript), '9.8.7');
+  });
+
+  it('keeps a new window off every display, painting, until its ready report; then shows it centred', async () => {
+    assert.equal(planner.isVisible(), false);
+    assert.ok((await browserBounds(plannerPage)).left! <= -5000, 'parked off the displays');
+    const before = await plannerPage.evaluate(() => (window as any).frames_);
+    await sleep(300);
+    const painted = (await plannerPage.evaluate(() => (window as any).frames_)) - before;
+    assert.ok(painted >= 8, `painted ${painted} frames in 300 ms while hidden`);
+
+    assert.equal(await plannerPage.evaluate(() => window.wendrix.reportPlannerReady()), true);
+    assert.equal(planner.isVisible(), true);
+    assert.deepEqual(await plannerPage.evaluate(() => [innerWidth, innerHeight]), [980, 640]);
+    const bounds = planner.getBounds();
+    // Centred in the work area 1600 × 960.
+    assert.deepEqual(bounds, { x: 310, y: 160, width: 980, height: 640 });
+    const outer = await until(async () => {
+      const b = await browserBounds(plannerPage);
+      return b.left! > -5000 ? b : null;
+    }, 'the window on the display');
+    assert.equal(outer.width, 980);
+    assert.equal(outer.left, 310);
+  });
+
+  it('hides by parking off the displays and shows again where it was', async () => {
+    controller.hidePrimaryUntilRendered();
+    assert.equal(planner.isVisible(), false);
+    await until(async () => (await browserBounds(plannerPage)).left! <= -5000, 'the window parked');
+    controller.revealPrimaryWindowAfterRender(planner);
+    assert.equal(planner.isVisible(), true);
+    const outer = await until(async () => {
+      const b = await browserBounds(plannerPage);
+      return b.left! > -5000 ? b : null;
+    }, 'the window back');
+    assert.equal(outer.left, 310);
+  });
+
+  it('places the window as asked, and reports a move made outside the app', async () => {
+    planner.setBounds({ x: 120, y: 80 });
+    await until(async () => (await browserBounds(plannerPage)).left === 120, 'the window moved');
+    let moves = 0;
+    const off = planner.on('moved', () => (moves += 1));
+    const session = await plannerPage.context().newCDPSession(plannerPage);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 400 } });
+    await session.detach();
+    await until(() => moves > 0, 'a moved event');
+    off();
+    assert.equal(planner.getBounds().x, 400);
+  });
+
+  it('pushes a notification to the window it is sent to', async () => {
+    planner.content.send('settingsChanged', { theme: 'dark' });
+    assert.deepEqual(await until(() => plannerPage.evaluate(() => (window as any).received[0]), 'the notification'), { theme: 'dark' });
+  });
+
+  it('draws a popup menu in the window: Enter takes the first enabled item, Escape none', async () => {
+    const items = [
+      { id: 'standard', label: 'Standard', enabled: false },
+      { id: 'small', label: 'Small' },
+      { id: 'large', label: 'Large' },
+    ];
+    const chosen = desktop.popupMenu(planner, items);
+    await sleep(100);
+    await plannerPage.keyboard.press('Enter');
+    assert.equal(await chosen, 'small');
+    const dismissed = desktop.popupMenu(planner, items);
+    await sleep(100);
+    await plannerPage.keyboard.press('Escape');
+    assert.equal(await dismissed, null);
+    assert.equal(await plannerPage.evaluate(() => document.querySelectorAll('wendrix-host-layer').length), 0);
+  });
+
+  it('draws a message box in the window: Enter takes the default button, Escape the cancel one', async () => {
+    const options = { type: 'warning' as const, title: 'Unsaved changes', message: 'Close anyway?', buttons: ['Keep open', 'Close'], defaultId: 1, cancelId: 0 };
+    const answer = desktop.showMessageBox(planner, options);
+    await sleep(100);
+    await plannerPage.keyboard.press('Enter');
+    assert.equal(await answer, 1);
+    const cancelled = desktop.showMessageBox(planner, options);
+    await sleep(100);
+    await plannerPage.keyboard.press('Escape');
+    assert.equal(await cancelled, 0);
+  });
+
+  it('saves files to the downloads folder under a free name', async () => {
+    const first = await desktop.saveFile(planner, 'schedule.xlsx', new Uint8Array([1, 2, 3]));
+    const second = await desktop.saveFile(planner, 'schedule.xlsx', new Uint8Array([4]));
+    assert.equal(first, join(downloads, 'schedule.xlsx'));
+    assert.equal(second, join(downloads, 'schedule (1).xlsx'));
+    assert.deepEqual([...readFileSync(second!)], [4]);
+  });
+
+  describe('a second window', () => {
+    let about: DesktopWindow;
+    let aboutPage: Page;
+
+    before(async () => {
+      about = desktop.createWindow({ width: 500, height: 400, backgroundColor: '#eef4ff', title: 'About', frame: false, parent: planner, show: false });
+      await about.content.loadScreen('about');
+      aboutPage = await pageOf('about');
+    });
+
+    it('opens as a popup of the app with its bridge before its first script, hidden at its own size', async () => {
+      assert.equal(await aboutPage.evaluate(() => (window as any).bridgeAtFirstScript), 'object');
+      assert.equal(about.isVisible(), false);
+      assert.deepEqual(await aboutPage.evaluate(() => [innerWidth, innerHeight]), [500, 400]);
+      assert.equal(desktop.fromContent(about.content), about);
+      assert.equal(about.getParent(), planner);
+    });
+
+    it('closes a window that a screen opens by itself', async () => {
+      const pages = () => tool.contexts().flatMap((c) => c.pages()).length;
+      const count = pages();
+      await aboutPage.evaluate(() => (globalThis as any).__wendrixPort.openWindow('about.html', '_blank', 'popup'));
+      await sleep(500);
+      assert.equal(pages(), count);
+      assert.equal(desktop.getAllWindows().length, 2);
+    });
+
+    it('lets the app veto a close the screen asks for, and closes once it does not', async () => {
+      let asked = 0;
+      const veto = about.on('close', (event) => {
+        asked += 1;
+        event.preventDefault();
+      });
+      await aboutPage.evaluate(() => window.close());
+      await until(() => asked === 1, 'the close event');
+      assert.equal(about.isDestroyed(), false);
+      veto();
+      const closed = new Promise<void>((resolve) => about.on('closed', () => resolve()));
+      await aboutPage.evaluate(() => window.close());
+      await closed;
+      assert.equal(about.isDestroyed(), true);
+      assert.deepEqual(desktop.getAllWindows(), [planner]);
+    });
+  });
+
+  it('closes the last window through the bridge, and the app quits with the browser', async () => {
+    await plannerPage.evaluate(() => window.wendrix.closeWindow()).catch(() => {});
+    assert.equal(await Promise.race([desktop.exited.then(() => 'exited'), sleep(8000).then(() => 'still running')]), 'exited');
+    assert.equal(controller.state.mainWindow, null);
+  });
+});
