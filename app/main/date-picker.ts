@@ -5,6 +5,7 @@
  */
 import type { DatePickerArgs } from '../bridge/contract';
 import type { Desktop, DesktopWindow } from '../platform/desktop';
+import { normalizeIsoDateText } from '../shared/calendar';
 import { toTheme, type Theme } from '../shared/types';
 import { isLive, type Controller } from './controller';
 import {
@@ -17,28 +18,8 @@ import { getWindowBackgroundForTheme } from './window-colors';
 
 export const DATE_PICKER_TITLE = 'Pick Date';
 
-const PICKER_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * The trimmed text when it is a real calendar date written yyyy-mm-dd with a year from 1000,
- * else the empty text.
- *
- * @example normalizePickerDate(' 2024-02-29 ') // '2024-02-29'
- * @example normalizePickerDate('2026-02-30') // ''
- */
-export function normalizePickerDate(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const text = value.trim();
-  const match = PICKER_DATE.exec(text);
-  if (!match) return '';
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > 31) return '';
-  // Day 0 of the next month is the last day of this one; UTC keeps the clock out of it.
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return day <= daysInMonth ? text : '';
-}
+/** The picker takes and gives dates only as `yyyy-mm-dd` from year 1000 on; anything else is dropped. */
+export const normalizePickerDate = normalizeIsoDateText;
 
 export interface DatePickerFeature {
   /** The arguments of the open popup; empty while none is open. */

@@ -24,6 +24,7 @@ export type DateValue = Date | number;
 
 const YEAR_FIRST = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 const MONTH_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const ISO_DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MS_PER_DAY = 86_400_000;
 /** The last day a `Date` can hold, either side of 1970. */
 const MAX_DAY_NUMBER = 100_000_000;
@@ -106,6 +107,26 @@ export function normalizeDateInputValue(value: unknown): string {
   // 30 February would roll over into March.
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return '';
   return toInputDate(date);
+}
+
+/**
+ * The trimmed text when it is exactly `yyyy-mm-dd`, a real calendar day with a year from 1000;
+ * otherwise the empty text. The stored record and the picker take only this one form.
+ *
+ * @example normalizeIsoDateText(' 2024-02-29 ') // '2024-02-29'
+ * @example normalizeIsoDateText('2026-02-30') // ''
+ */
+export function normalizeIsoDateText(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  const match = ISO_DATE_TEXT.exec(text);
+  if (!match) return '';
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (year < 1000 || month < 1 || month > 12 || day < 1) return '';
+  // Day 0 of the next month is the last day of this one; UTC keeps the clock out of it.
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate() ? text : '';
 }
 
 /**

@@ -4,6 +4,7 @@
  * table (the window sizes, the first-run flag, anything unknown) are dropped, so a screen cannot
  * set them.
  */
+import { normalizeIsoDateText } from '../../shared/calendar';
 import type { AppSettings } from '../../shared/types';
 
 /** A lead time outside 0..520 is clamped; one without digits reads as this. */
@@ -27,31 +28,8 @@ export function cleanLeadWeeks(value: unknown): number {
   return parsed <= 0 ? 0 : Math.min(parsed, MAX_LEAD_WEEKS);
 }
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-/**
- * The ISO date text without surrounding blanks when it names a real day from year 1000 on;
- * otherwise the empty text.
- *
- * @example cleanStartDate(' 2028-02-29 ') // '2028-02-29'
- * @example cleanStartDate('2027-02-29') // ''
- */
-export function cleanStartDate(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const text = value.trim();
-  const match = ISO_DATE.exec(text);
-  if (!match) return '';
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return '';
-  return text;
-}
+/** The start date is kept only as `yyyy-mm-dd` naming a real day from year 1000 on. */
+export const cleanStartDate = normalizeIsoDateText;
 
 /** The value's truth: false, 0, the empty text and null are false; the text "false" is true. */
 export function cleanFlag(value: unknown): boolean {
