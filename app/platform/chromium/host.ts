@@ -819,19 +819,34 @@ class ChromiumHost implements ChromiumDesktop {
     this.connection = connection;
     this.wireEvents(connection);
 
-    // Sent at once: the browser reads them as soon as it listens, before its window exists.
-    const downloads = this.options.downloadsFolder ?? join(homedir(), 'Downloads');
+    // Sent at once: the browser reads it as soon as it listens, before its window exists.
     void connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {});
-    void connection.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads }).catch(() => {});
-    for (const permission of ['clipboardReadWrite', 'clipboardSanitizedWrite', 'windowManagement'] as const) {
-      void connection.send('Browser.grantPermissions', { permissions: [permission] }).catch(() => {});
-    }
     // Windows can be asked for from here on: each binds to its browser window when that attaches,
     // so the controller's start-up runs while the browser is still starting.
     await new Promise<void>((resolveSpawn, reject) => {
       child.once('spawn', () => resolveSpawn());
       child.once('error', (error) => reject(new Error(`The browser could not be started: ${error.message}`)));
     });
+  }
+
+  /** Downloads and permissions belong to the browser's profile, which exists once a page does. */
+  private setUpProfile(): void {
+    const downloads = this.options.downloadsFolder ?? join(homedir(), 'Downloads');
+    try {
+      mkdirSync(downloads, { recursive: true });
+    } catch {
+      // Downloads then fail in the browser, which the screen reports.
+    }
+    void this.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads }).catch(() => {});
+    // The screens are files: their origin is file://, which a grant without an origin misses.
+    // Each grant replaces the origin's earlier ones, so all go in one; an older browser that
+    // does not know one of them gets the rest.
+    const wanted: Protocol.Browser.PermissionType[] = ['clipboardReadWrite', 'clipboardSanitizedWrite', 'windowManagement'];
+    for (const origin of [undefined, 'file://']) {
+      const grant = (permissions: Protocol.Browser.PermissionType[]) =>
+        this.send('Browser.grantPermissions', { permissions, ...(origin ? { origin } : {}) });
+      void grant(wanted).catch(() => grant(wanted.slice(0, 2)).catch(() => {}));
+    }
   }
 
   /** What the browser said before it ended, for a start that failed. */
@@ -1020,6 +1035,7 @@ class ChromiumHost implements ChromiumDesktop {
       resume();
       this.everAttached = true;
       if (isInitial) {
+        this.setUpProfile();
         if (!(this.options.headless && this.options.screenInfo)) void this.readDisplays(sessionId);
       }
       if (window) {

@@ -124,7 +124,9 @@ interface MessageBoxSpec {
   if (location.protocol === 'file:') {
     const nav = (scope as { navigation?: EventTarget }).navigation;
     nav?.addEventListener('navigate', (event) => {
-      const navigate = event as Event & { destination?: { sameDocument?: boolean }; cancelable: boolean };
+      const navigate = event as Event & { destination?: { sameDocument?: boolean }; cancelable: boolean; downloadRequest?: string | null };
+      // A download (the workbook export) is not a navigation: it leaves the page where it is.
+      if (typeof navigate.downloadRequest === 'string') return;
       if (!navigate.destination?.sameDocument && navigate.cancelable) navigate.preventDefault();
     });
     // New windows are the host's to make.

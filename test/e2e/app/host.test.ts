@@ -195,6 +195,31 @@ describe('the Chromium host', () => {
     assert.deepEqual([...readFileSync(second!)], [4]);
   });
 
+  it('lets a screen write the clipboard, and download a file while staying where it is', async () => {
+    assert.equal(
+      await plannerPage.evaluate(async () => {
+        await navigator.clipboard.writeText('Date\tWeeks out');
+        return navigator.clipboard.readText();
+      }),
+      'Date\tWeeks out',
+    );
+    // Where the file lands is the attached tool's choice here (it takes over downloads); what
+    // counts is that the screen's guard against leaving lets the download start.
+    const [download] = await Promise.all([
+      plannerPage.waitForEvent('download', { timeout: 5000 }),
+      plannerPage.evaluate(() => {
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['PK'], { type: 'application/octet-stream' }));
+        link.download = 'lead-time-schedule.xlsx';
+        document.body.append(link);
+        link.click();
+        link.remove();
+      }),
+    ]);
+    assert.equal(download.suggestedFilename(), 'lead-time-schedule.xlsx');
+    assert.match(plannerPage.url(), /\/index\.html$/);
+  });
+
   describe('a second window', () => {
     let about: DesktopWindow;
     let aboutPage: Page;
