@@ -36,6 +36,7 @@ import type {
   WindowOptions,
 } from '../desktop';
 import { buildBrowserArgs, displayMatching, HIDDEN_POSITION, parseScreenInfo } from './browser-args';
+import { chooseProfileFolder } from './profile-folder';
 import { CdpConnection, CdpError, type CommandName, type CommandParams, type CommandResult } from './cdp';
 
 export interface ChromiumDesktopOptions {
@@ -789,7 +790,7 @@ class ChromiumHost implements ChromiumDesktop {
   }
 
   private async launch(): Promise<void> {
-    const profileFolder = join(this.dataFolder!, 'browser-profile');
+    const profileFolder = chooseProfileFolder(this.dataFolder!);
     mkdirSync(profileFolder, { recursive: true });
     // The first window starts on a blank page of its own; a file, so that the screens that follow
     // load in the same renderer instead of starting another.

@@ -84,6 +84,20 @@ describe('the app started headless', () => {
     assert.ok(profile.length > 0);
   });
 
+  it('runs a second start on the same data folder as a second app of its own', async () => {
+    const second = await startApp({ dataDir, screenInfo: SCREEN_INFO });
+    try {
+      const page = await second.page('index');
+      assert.equal(await outcome(page, 'return typeof (await wendrix.getSettings())'), 'ok "object"');
+      // The first app's browser was left alone: still one planner there.
+      const firstPlanners = app.browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().endsWith('/index.html'));
+      assert.equal(firstPlanners.length, 1);
+    } finally {
+      await second.stop();
+    }
+    assert.equal(app.process.exitCode, null);
+  });
+
   it('answers the planner itself', async () => {
     assert.equal(await outcome(planner, 'return typeof (await wendrix.getSettings())'), 'ok "object"');
     assert.equal(await planner.evaluate(() => window.wendrix.version), JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version);

@@ -1,0 +1,58 @@
+/**
+ * The browser profile inside the data folder. A browser refuses a second process on a profile in
+ * use and hands its window to the first one instead, which would tie a second start of the app to
+ * the first; so a second start takes a profile of its own.
+ */
+import { closeSync, openSync, readlinkSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Whether a running browser holds the profile (its lock names a live process on this machine). */
+export function isProfileInUse(folder: string, platform: NodeJS.Platform = process.platform): boolean {
+  if (platform === 'win32') {
+    // The browser keeps its lockfile open without sharing; anyone else's open fails.
+    let fd: number | undefined;
+    try {
+      fd = openSync(join(folder, 'lockfile'), 'r+');
+      return false;
+    } catch (error) {
+      return ['EBUSY', 'EPERM', 'EACCES'].includes((error as NodeJS.ErrnoException).code ?? '');
+    } finally {
+      if (fd !== undefined) closeSync(fd);
+    }
+  }
+  let target: string;
+  try {
+    // "<host>-<pid>"
+    target = readlinkSync(join(folder, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const cut = target.lastIndexOf('-');
+  const host = target.slice(0, cut);
+  const pid = Number(target.slice(cut + 1));
+  if (cut < 0 || !Number.isInteger(pid) || pid <= 0) return false;
+  return host === hostname() && isAlive(pid);
+}
+
+/**
+ * `<dataFolder>/browser-profile`, or the first of `browser-profile-2`, `-3`, … that no running
+ * browser holds.
+ */
+export function chooseProfileFolder(dataFolder: string, inUse: (folder: string) => boolean = isProfileInUse): string {
+  const base = join(dataFolder, 'browser-profile');
+  if (!inUse(base)) return base;
+  for (let n = 2; ; n += 1) {
+    const folder = `${base}-${n}`;
+    if (!inUse(folder)) return folder;
+  }
+}
