@@ -221,6 +221,13 @@ interface MessageBoxSpec {
         if (event.key === 'Escape') {
           event.preventDefault();
           finish(null);
+        } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+          event.preventDefault();
+          const enabled = [...menu.querySelectorAll<HTMLButtonElement>('.item:not(:disabled)')];
+          if (enabled.length === 0) return;
+          const at = enabled.indexOf(layer.root.activeElement as HTMLButtonElement);
+          const step = event.key === 'ArrowDown' ? 1 : -1;
+          enabled[(at + step + enabled.length) % enabled.length].focus();
         }
       };
       const onBlur = () => finish(null);

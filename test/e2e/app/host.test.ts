@@ -158,7 +158,7 @@ describe('the Chromium host', () => {
     assert.deepEqual(await until(() => plannerPage.evaluate(() => (window as any).received[0]), 'the notification'), { theme: 'dark' });
   });
 
-  it('draws a popup menu in the window: Enter takes the first enabled item, Escape none', async () => {
+  it('draws a popup menu in the window: Enter takes the focused item (the first enabled one, or as moved with the arrows), Escape none', async () => {
     const items = [
       { id: 'standard', label: 'Standard', enabled: false },
       { id: 'small', label: 'Small' },
@@ -168,6 +168,11 @@ describe('the Chromium host', () => {
     await sleep(100);
     await plannerPage.keyboard.press('Enter');
     assert.equal(await chosen, 'small');
+    const moved = desktop.popupMenu(planner, items);
+    await sleep(100);
+    await plannerPage.keyboard.press('ArrowDown');
+    await plannerPage.keyboard.press('Enter');
+    assert.equal(await moved, 'large');
     const dismissed = desktop.popupMenu(planner, items);
     await sleep(100);
     await plannerPage.keyboard.press('Escape');
