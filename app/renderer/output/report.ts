@@ -3,20 +3,11 @@
  * stand-alone print document with its fixed style sheet. Pure: no DOM.
  */
 import { formatDate } from '../../shared/calendar';
-import type { ScheduleMode } from '../../shared/types';
-import type { ScheduleRow } from '../schedule/types';
+import type { WorkbookInput } from '../workbook/parts';
 import { xmlEscape } from '../workbook/xml';
 
-export interface ReportInput {
-  readonly rows: readonly ScheduleRow[];
-  readonly mode: ScheduleMode;
-  readonly startDate: Date;
-  readonly weeks: number;
-  readonly target: Date;
-  /** The "Generated" time as text. */
-  readonly generated: string;
-}
-
+/** The report shows the same snapshot of the planner as the workbook. */
+export type ReportInput = WorkbookInput;
 export const PRINT_DOCUMENT_TITLE = 'Wendrix Schedule Report';
 
 export const REPORT_COLUMNS: readonly string[] = ['Date', 'Weeks out', 'Target Offset', 'ISO Week #', 'Year', 'Day', 'Week Starting'];
