@@ -132,19 +132,20 @@ async function pageTarget(watcher: Watcher, pattern: RegExp): Promise<string> {
   });
 }
 
-/** The page's own first paint, as an absolute time. */
-async function firstPaintAt(watcher: Watcher, targetId: string): Promise<number> {
+/** When the page's document started loading and when it first painted, as absolute times. */
+async function pageTimes(watcher: Watcher, targetId: string): Promise<{ documentAt: number; paintAt: number }> {
   const { sessionId } = await watcher.send('Target.attachToTarget', { targetId, flatten: true });
   return await poll(async () => {
     const { result } = await watcher.send(
       'Runtime.evaluate',
       {
-        expression: `(() => { const e = performance.getEntriesByType('paint')[0]; return e ? performance.timeOrigin + e.startTime : 0; })()`,
+        expression: `(() => { const e = performance.getEntriesByType('paint')[0];
+          return e ? { documentAt: performance.timeOrigin, paintAt: performance.timeOrigin + e.startTime } : null; })()`,
         returnByValue: true,
       },
       sessionId,
     );
-    return result.value as number;
+    return result.value as { documentAt: number; paintAt: number } | null;
   });
 }
 
@@ -178,6 +179,8 @@ interface Run {
   shownMs: number;
   /** Spawn until the page's own first paint, by the page's clock. */
   firstPaintMs: number;
+  /** Spawn until the page's document started loading (the browser is up and, for the app, the host ready). */
+  documentMs: number;
 }
 
 async function runApp(): Promise<Run> {
@@ -198,9 +201,9 @@ async function runApp(): Promise<Run> {
     // Revealed: moved onto the display, which the app does only after the readiness report.
     await poll(async () => (await watcher.send('Browser.getWindowBounds', { windowId })).bounds.left > -5000);
     const shownMs = now() - spawnedAt;
-    const firstPaintMs = (await firstPaintAt(watcher, targetId)) - spawnedAt;
+    const times = await pageTimes(watcher, targetId);
     watcher.close();
-    return { shownMs, firstPaintMs };
+    return { shownMs, firstPaintMs: times.paintAt - spawnedAt, documentMs: times.documentAt - spawnedAt };
   } finally {
     await stop(child);
     remove(dataDir);
@@ -225,10 +228,10 @@ async function runBare(blankUrl: string): Promise<Run> {
   try {
     const watcher = await Watcher.open(port, child);
     const targetId = await pageTarget(watcher, /blank\.html$/);
-    const firstPaintMs = (await firstPaintAt(watcher, targetId)) - spawnedAt;
+    const times = await pageTimes(watcher, targetId);
     const shownMs = now() - spawnedAt;
     watcher.close();
-    return { shownMs, firstPaintMs };
+    return { shownMs, firstPaintMs: times.paintAt - spawnedAt, documentMs: times.documentAt - spawnedAt };
   } finally {
     await stop(child);
     remove(profile);
@@ -260,14 +263,18 @@ await sleep(500);
 for (const left of leftovers.splice(0)) remove(left);
 
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
-const appShown = median(app.map((r) => r.shownMs));
-const bareShown = median(bare.map((r) => r.shownMs));
-const appPaint = median(app.map((r) => r.firstPaintMs));
-const barePaint = median(bare.map((r) => r.firstPaintMs));
-console.log(`runs: ${RUNS} of each, in turn`);
-console.log(`                                   app (planner)   bare browser (blank page)   ratio`);
-console.log(`shown and painted, as watched     ${fmt(appShown)}        ${fmt(bareShown)}                  ${(appShown / bareShown).toFixed(2)}×`);
-console.log(`first paint, by the page's clock  ${fmt(appPaint)}        ${fmt(barePaint)}                  ${(appPaint / barePaint).toFixed(2)}×`);
+const med = (runs: Run[], key: keyof Run) => median(runs.map((r) => r[key]));
+const appShown = med(app, 'shownMs');
+const bareShown = med(bare, 'shownMs');
+const row = (label: string, a: number, b: number) =>
+  console.log(`${label.padEnd(38)}${fmt(a)}        ${fmt(b)}${b > 0 ? `              ${(a / b).toFixed(2)}×` : ''}`);
+console.log(`runs: ${RUNS} of each, in turn (medians)`);
+console.log(`${''.padEnd(38)}app (planner)   bare browser (blank page)`);
+row('shown and painted, as watched', appShown, bareShown);
+row("first paint, by the page's clock", med(app, 'firstPaintMs'), med(bare, 'firstPaintMs'));
+console.log('where the app\'s time goes:');
+row('  start command until the screen loads', med(app, 'documentMs'), med(bare, 'documentMs'));
+row('  the screen loading until shown', appShown - med(app, 'documentMs'), bareShown - med(bare, 'documentMs'));
 console.log(`app runs (shown):  ${app.map((r) => r.shownMs.toFixed(0)).join(', ')}`);
 console.log(`bare runs (shown): ${bare.map((r) => r.shownMs.toFixed(0)).join(', ')}`);
 const ratio = appShown / bareShown;

@@ -69,6 +69,9 @@ export interface ChromiumDesktop extends Desktop {
 const BINDING = `__wendrixHost_${randomBytes(6).toString('hex')}`;
 const QUIT_GRACE_MS = 5000;
 const NAVIGATION_CLOSE_WINDOW_MS = 1000;
+/** How often a window's page is asked whether it still answers, and how long it may take. */
+const HEARTBEAT_MS = 2000;
+const UNRESPONSIVE_AFTER_MS = 3000;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event has its own payload type, checked at `on`
 type Listener = (value: any) => void;
@@ -236,6 +239,35 @@ class ChromiumWindow implements DesktopWindow {
     this.boundResolve();
     this.applyBackground();
     this.queuePlacement();
+    this.watchResponsiveness();
+  }
+
+  /** The browser reports no hung page: the page is asked now and then, and a late answer tells. */
+  private watchResponsiveness(): void {
+    let unresponsive = false;
+    let waiting = false;
+    const timer = setInterval(() => {
+      if (this.destroyed) return clearInterval(timer);
+      if (waiting) return;
+      waiting = true;
+      const late = setTimeout(() => {
+        if (this.destroyed || unresponsive) return;
+        unresponsive = true;
+        this.events.emit('unresponsive');
+      }, UNRESPONSIVE_AFTER_MS);
+      late.unref?.();
+      void this.send('Runtime.evaluate', { expression: '0' })
+        .catch(() => {})
+        .then(() => {
+          waiting = false;
+          clearTimeout(late);
+          if (unresponsive && !this.destroyed) {
+            unresponsive = false;
+            this.events.emit('responsive');
+          }
+        });
+    }, HEARTBEAT_MS);
+    timer.unref?.();
   }
 
   private send<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {

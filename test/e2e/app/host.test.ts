@@ -243,6 +243,21 @@ describe('the Chromium host', () => {
       assert.equal(about.getParent(), planner);
     });
 
+    it('tells when its page stops answering, and when it answers again', async () => {
+      const seen: string[] = [];
+      const offs = [about.on('unresponsive', () => seen.push('unresponsive')), about.on('responsive', () => seen.push('responsive'))];
+      // Busy for 5 s, longer than a page may keep the host waiting.
+      await aboutPage.evaluate(() => {
+        setTimeout(() => {
+          const end = Date.now() + 5000;
+          while (Date.now() < end);
+        }, 0);
+      });
+      await until(() => seen.includes('responsive'), 'the page answering again', 12000);
+      for (const off of offs) off();
+      assert.deepEqual(seen, ['unresponsive', 'responsive']);
+    });
+
     it('closes a window that a screen opens by itself', async () => {
       const pages = () => tool.contexts().flatMap((c) => c.pages()).length;
       const count = pages();
