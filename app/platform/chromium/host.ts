@@ -122,6 +122,23 @@ function isInside(folder: string, path: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
+interface Frame {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function readFrameFile(path: string): Frame | null {
+  try {
+    const value = JSON.parse(readFileSync(path, 'utf8')) as Partial<Frame>;
+    const ok = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < 400;
+    return ok(value.left) && ok(value.top) && ok(value.right) && ok(value.bottom) ? (value as Frame) : null;
+  } catch {
+    return null;
+  }
+}
+
 interface ContextInfo {
   frameId: string;
   isDefault: boolean;
@@ -788,7 +805,8 @@ class ChromiumHost implements ChromiumDesktop {
    * What the browser draws around an app window's page. The app's windows are frameless: their
    * bounds are the page's, so a screen laid out for 980 × 640 gets 980 × 640.
    */
-  private frame = { left: 0, top: 0, right: 0, bottom: 0 };
+  private frame: Frame = { left: 0, top: 0, right: 0, bottom: 0 };
+  private frameFile = '';
   private allClosedSent = false;
   private quitting = false;
 
@@ -824,6 +842,8 @@ class ChromiumHost implements ChromiumDesktop {
   private async launch(): Promise<void> {
     const profileFolder = chooseProfileFolder(this.dataFolder!);
     mkdirSync(profileFolder, { recursive: true });
+    this.frameFile = join(profileFolder, 'window-frame.json');
+    this.frame = readFrameFile(this.frameFile) ?? this.frame;
     // The first window starts on a blank page of its own; a file, so that the screens that follow
     // load in the same renderer instead of starting another.
     const startPage = join(profileFolder, 'start.html');
@@ -832,6 +852,8 @@ class ChromiumHost implements ChromiumDesktop {
     const args = buildBrowserArgs({
       profileFolder,
       startUrl: this.startPageUrl,
+      // The usual first window, the planner at its default size, frame included.
+      initialSize: { width: 980 + this.frame.left + this.frame.right, height: 640 + this.frame.top + this.frame.bottom },
       headless: this.options.headless,
       screenInfo: this.options.screenInfo,
       remoteDebuggingPort: this.options.remoteDebuggingPort,
@@ -1098,6 +1120,12 @@ class ChromiumHost implements ChromiumDesktop {
       const old = this.frame;
       if (frame.left === old.left && frame.top === old.top && frame.right === old.right && frame.bottom === old.bottom) return;
       this.frame = frame;
+      // Known at the next start before the first screen is laid out, it spares that screen a resize.
+      try {
+        if (this.frameFile) writeFileSync(this.frameFile, JSON.stringify(frame));
+      } catch {
+        // Measured again next time.
+      }
       for (const window of this.windows) window.reapplyPlacement();
     } catch {
       // Without a measurement the page is taken to fill the window.
