@@ -628,13 +628,14 @@ class ChromiumWindow implements DesktopWindow {
   /** The main frame finished loading a document. */
   onLoaded(): void {
     void this.host.readFrame(this.sessionId);
-    if (this.screenUrl && this.content.url.split('#')[0] === this.screenUrl) {
-      if (this.events.count('close') > 0) this.armCloseGuard();
-      this.content.events.emit('did-finish-load');
-      if (!this.readySeen) {
-        this.readySeen = true;
-        this.events.emit('ready-to-show');
-      }
+    // The blank page the window started on may finish after the screen was asked for: only the
+    // screen's own load counts.
+    if (!this.screenUrl || this.content.url.split('#')[0] !== this.screenUrl) return;
+    if (this.events.count('close') > 0) this.armCloseGuard();
+    this.content.events.emit('did-finish-load');
+    if (!this.readySeen) {
+      this.readySeen = true;
+      this.events.emit('ready-to-show');
     }
     for (const waiter of this.loadWaiters.splice(0)) waiter();
   }
