@@ -628,6 +628,7 @@ class ChromiumWindow implements DesktopWindow {
   /** The main frame finished loading a document. */
   onLoaded(): void {
     void this.host.readFrame(this.sessionId);
+    this.host.readDisplaysOnce(this.sessionId);
     // The blank page the window started on may finish after the screen was asked for: only the
     // screen's own load counts.
     if (!this.screenUrl || this.content.url.split('#')[0] !== this.screenUrl) return;
@@ -1092,7 +1093,6 @@ class ChromiumHost implements ChromiumDesktop {
       this.everAttached = true;
       if (isInitial) {
         this.setUpProfile();
-        if (!(this.options.headless && this.options.screenInfo)) void this.readDisplays(sessionId);
       }
       if (window) {
         if (script && added) window.scriptAdded(added.identifier, script);
@@ -1141,6 +1141,18 @@ class ChromiumHost implements ChromiumDesktop {
   contentRect(outer: Rectangle): Rectangle {
     const { left, top, right, bottom } = this.frame;
     return { x: outer.x + left, y: outer.y + top, width: Math.max(1, outer.width - left - right), height: Math.max(1, outer.height - top - bottom) };
+  }
+
+  private displaysRead = false;
+
+  /**
+   * A real desktop's displays, read once from the first document that loads (the blank page may
+   * be replaced while asked). Displays given on the command line need no asking.
+   */
+  readDisplaysOnce(sessionId: string): void {
+    if (this.displaysRead || (this.options.headless && this.options.screenInfo)) return;
+    this.displaysRead = true;
+    void this.readDisplays(sessionId);
   }
 
   /** Reads the displays from the page (the window's screen; every display when allowed). */
