@@ -129,13 +129,32 @@ interface Frame {
   bottom: number;
 }
 
-function readFrameFile(path: string): Frame | null {
+const NO_FRAME: Frame = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/**
+ * How a window was made, which decides what the browser draws around its page: the window the
+ * browser opens at start (headless, it has a 56 px title area), the popups opened from a page
+ * (none there) and a plain browser window differ, so each kind's frame is its own.
+ */
+type WindowKind = 'start' | 'popup' | 'tab';
+type Frames = Record<WindowKind, Frame>;
+
+function sameFrame(a: Frame, b: Frame): boolean {
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+}
+
+function toFrame(value: unknown): Frame | null {
+  const frame = (value ?? {}) as Partial<Frame>;
+  const ok = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < 400;
+  return ok(frame.left) && ok(frame.top) && ok(frame.right) && ok(frame.bottom) ? { left: frame.left!, top: frame.top!, right: frame.right!, bottom: frame.bottom! } : null;
+}
+
+function readFrameFile(path: string): Frames {
   try {
-    const value = JSON.parse(readFileSync(path, 'utf8')) as Partial<Frame>;
-    const ok = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < 400;
-    return ok(value.left) && ok(value.top) && ok(value.right) && ok(value.bottom) ? (value as Frame) : null;
+    const value = JSON.parse(readFileSync(path, 'utf8')) as Partial<Record<WindowKind, unknown>>;
+    return { start: toFrame(value.start) ?? NO_FRAME, popup: toFrame(value.popup) ?? NO_FRAME, tab: toFrame(value.tab) ?? NO_FRAME };
   } catch {
-    return null;
+    return { start: NO_FRAME, popup: NO_FRAME, tab: NO_FRAME };
   }
 }
 
@@ -184,6 +203,10 @@ class ChromiumWindow implements DesktopWindow {
   targetId = '';
   sessionId = '';
   windowId = 0;
+  /** Set by the host when it decides how the window is made; fixes which frame it starts with. */
+  kind: WindowKind = 'popup';
+  /** What the browser draws around this window's page, as last measured (or remembered). */
+  frame: Frame = NO_FRAME;
   private boundResolve!: () => void;
   /** Resolves once the window has a browser target with the host's set-up done. */
   readonly bound = new Promise<void>((resolveBound) => (this.boundResolve = resolveBound));
@@ -253,6 +276,7 @@ class ChromiumWindow implements DesktopWindow {
     this.targetId = targetId;
     this.sessionId = sessionId;
     this.windowId = windowId;
+    this.frame = this.host.frameOf(this.kind);
     this.boundResolve();
     this.applyBackground();
     this.queuePlacement();
@@ -349,22 +373,38 @@ class ChromiumWindow implements DesktopWindow {
   hide(): void {
     if (this.destroyed || !this.shown) return;
     this.shown = false;
-    this.focused = false;
     this.queuePlacement();
+    this.loseFocus();
     this.events.emit('hide');
   }
   focus(): void {
     if (this.destroyed || !this.shown) return;
     this.minimized = false;
     this.queuePlacement();
-    for (const other of this.host.windows) if (other !== this) other.focused = false;
-    const wasFocused = this.focused;
-    this.focused = true;
+    this.takeFocus();
     void this.bound.then(() => {
       void this.host.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {});
       void this.send('Page.bringToFront').catch(() => {});
     });
-    if (!wasFocused) this.events.emit('focus');
+  }
+
+  /**
+   * This window becomes the app's focused one; the one that had the focus hears that it lost it.
+   * The browser cannot be relied on to say so: headless, and with a tool attached, every page
+   * keeps reporting the focus and no blur ever fires.
+   */
+  takeFocus(): void {
+    if (this.destroyed || !this.shown) return;
+    for (const other of this.host.windows) if (other !== this) other.loseFocus();
+    if (this.focused) return;
+    this.focused = true;
+    this.events.emit('focus');
+  }
+
+  loseFocus(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    this.events.emit('blur');
   }
   moveTop(): void {
     if (this.destroyed || !this.shown) return;
@@ -373,8 +413,8 @@ class ChromiumWindow implements DesktopWindow {
   minimize(): void {
     if (this.destroyed) return;
     this.minimized = true;
-    this.focused = false;
     this.queuePlacement();
+    this.loseFocus();
   }
   maximize(): void {
     if (this.destroyed) return;
@@ -491,7 +531,7 @@ class ChromiumWindow implements DesktopWindow {
   }
 
   private async applyPlacement(): Promise<void> {
-    const outer = this.host.outerRect(this.bounds);
+    const outer = this.outerRect(this.bounds);
     const hiddenRect = { ...HIDDEN_POSITION, width: outer.width, height: outer.height };
     const wanted: Placement = !this.shown
       ? { state: 'normal', rect: hiddenRect }
@@ -522,8 +562,25 @@ class ChromiumWindow implements DesktopWindow {
     };
   }
 
-  /** The frame around the page changed: the same page bounds need other window bounds. */
-  reapplyPlacement(): void {
+  /** The window's outer rectangle for page bounds: the app's windows are sized by their page. */
+  outerRect(content: Rectangle): Rectangle {
+    const { left, top, right, bottom } = this.frame;
+    return { x: content.x - left, y: content.y - top, width: content.width + left + right, height: content.height + top + bottom };
+  }
+
+  contentRect(outer: Rectangle): Rectangle {
+    const { left, top, right, bottom } = this.frame;
+    return { x: outer.x + left, y: outer.y + top, width: Math.max(1, outer.width - left - right), height: Math.max(1, outer.height - top - bottom) };
+  }
+
+  /** Measures the frame around this window's page; a change re-places the window for it. */
+  async measureFrame(): Promise<void> {
+    const frame = await this.host.measureFrame(this.sessionId);
+    if (!frame || this.destroyed) return;
+    this.host.rememberFrame(this.kind, frame);
+    if (sameFrame(frame, this.frame)) return;
+    this.frame = frame;
+    // The same page bounds need other window bounds.
     this.applied = { state: this.applied.state, rect: null };
     this.queuePlacement();
   }
@@ -543,7 +600,7 @@ class ChromiumWindow implements DesktopWindow {
         // A hidden window's off-display position and a minimised one's are not its bounds.
         if (!this.shown || this.applied.state === 'minimized' || bounds.windowState === 'minimized') continue;
         const outer = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
-        const actual = this.host.contentRect(outer);
+        const actual = this.contentRect(outer);
         if (bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen') {
           this.maximized = bounds.windowState === 'maximized';
           continue;
@@ -627,7 +684,7 @@ class ChromiumWindow implements DesktopWindow {
 
   /** The main frame finished loading a document. */
   onLoaded(): void {
-    void this.host.readFrame(this.sessionId);
+    void this.measureFrame();
     this.host.readDisplaysOnce(this.sessionId);
     // The blank page the window started on may finish after the screen was asked for: only the
     // screen's own load counts.
@@ -690,18 +747,11 @@ class ChromiumWindow implements DesktopWindow {
   }
 
   onHostEvent(event: string): void {
-    if (event === 'focus') {
-      if (!this.shown) return;
-      for (const other of this.host.windows) if (other !== this) other.focused = false;
-      if (!this.focused) {
-        this.focused = true;
-        this.events.emit('focus');
-      }
+    if (event === 'focus' || event === 'activate') {
+      // 'activate': a press or a key in this page, which puts the focus here whatever the browser says.
+      this.takeFocus();
     } else if (event === 'blur') {
-      if (this.focused) {
-        this.focused = false;
-        this.events.emit('blur');
-      }
+      this.loseFocus();
     } else if (event === 'move' || event === 'resize') {
       void this.refreshBounds();
     } else if (event === 'close') {
@@ -804,10 +854,11 @@ class ChromiumHost implements ChromiumDesktop {
   private readonly pendingPopups: Array<{ window: ChromiumWindow; openerTargetId: string }> = [];
   private nextWindowId = 1;
   /**
-   * What the browser draws around an app window's page. The app's windows are frameless: their
-   * bounds are the page's, so a screen laid out for 980 × 640 gets 980 × 640.
+   * What the browser draws around an app window's page, per kind of window, as last measured and
+   * remembered in the profile. The app's windows are frameless: their bounds are the page's, so a
+   * screen laid out for 980 × 640 gets 980 × 640.
    */
-  private frame: Frame = { left: 0, top: 0, right: 0, bottom: 0 };
+  private frames: Frames = { start: NO_FRAME, popup: NO_FRAME, tab: NO_FRAME };
   private frameFile = '';
   private allClosedSent = false;
   private quitting = false;
@@ -845,7 +896,7 @@ class ChromiumHost implements ChromiumDesktop {
     const profileFolder = chooseProfileFolder(this.dataFolder!);
     mkdirSync(profileFolder, { recursive: true });
     this.frameFile = join(profileFolder, 'window-frame.json');
-    this.frame = readFrameFile(this.frameFile) ?? this.frame;
+    this.frames = readFrameFile(this.frameFile);
     // The first window starts on a blank page of its own; a file, so that the screens that follow
     // load in the same renderer instead of starting another.
     const startPage = join(profileFolder, 'start.html');
@@ -855,7 +906,7 @@ class ChromiumHost implements ChromiumDesktop {
       profileFolder,
       startUrl: this.startPageUrl,
       // The usual first window, the planner at its default size, frame included.
-      initialSize: { width: 980 + this.frame.left + this.frame.right, height: 640 + this.frame.top + this.frame.bottom },
+      initialSize: { width: 980 + this.frames.start.left + this.frames.start.right, height: 640 + this.frames.start.top + this.frames.start.bottom },
       headless: this.options.headless,
       screenInfo: this.options.screenInfo,
       remoteDebuggingPort: this.options.remoteDebuggingPort,
@@ -1087,7 +1138,7 @@ class ChromiumHost implements ChromiumDesktop {
         }),
         script ? this.send('Page.addScriptToEvaluateOnNewDocument', { source: script }, sessionId) : null,
         // Known before the first screen is laid out, it spares that screen a resize.
-        isInitial ? this.readFrame(sessionId) : null,
+        isInitial ? this.measureFrame(sessionId).then((frame) => frame && this.rememberFrame('start', frame)) : null,
       ]);
       resume();
       this.everAttached = true;
@@ -1106,8 +1157,12 @@ class ChromiumHost implements ChromiumDesktop {
     }
   }
 
-  /** Measures the browser's frame around a window's page; every window follows a change. */
-  async readFrame(sessionId: string): Promise<void> {
+  frameOf(kind: WindowKind): Frame {
+    return this.frames[kind];
+  }
+
+  /** What the browser draws around the page of the target of this session; null when it cannot tell. */
+  async measureFrame(sessionId: string): Promise<Frame | null> {
     try {
       const { result } = await this.send(
         'Runtime.evaluate',
@@ -1117,30 +1172,22 @@ class ChromiumHost implements ChromiumDesktop {
       const [extraWidth, extraHeight] = (result.value as number[]).map((n) => Math.max(0, Math.round(n) || 0));
       // The browser's title area is on top; any rest is an even border.
       const side = Math.floor(extraWidth / 2);
-      const frame = { left: side, right: extraWidth - side, bottom: side, top: Math.max(0, extraHeight - side) };
-      const old = this.frame;
-      if (frame.left === old.left && frame.top === old.top && frame.right === old.right && frame.bottom === old.bottom) return;
-      this.frame = frame;
-      // Known at the next start before the first screen is laid out, it spares that screen a resize.
-      try {
-        if (this.frameFile) writeFileSync(this.frameFile, JSON.stringify(frame));
-      } catch {
-        // Measured again next time.
-      }
-      for (const window of this.windows) window.reapplyPlacement();
+      return { left: side, right: extraWidth - side, bottom: side, top: Math.max(0, extraHeight - side) };
     } catch {
       // Without a measurement the page is taken to fill the window.
+      return null;
     }
   }
 
-  outerRect(content: Rectangle): Rectangle {
-    const { left, top, right, bottom } = this.frame;
-    return { x: content.x - left, y: content.y - top, width: content.width + left + right, height: content.height + top + bottom };
-  }
-
-  contentRect(outer: Rectangle): Rectangle {
-    const { left, top, right, bottom } = this.frame;
-    return { x: outer.x + left, y: outer.y + top, width: Math.max(1, outer.width - left - right), height: Math.max(1, outer.height - top - bottom) };
+  /** Known at the next start before the first screen is laid out, it spares that screen a resize. */
+  rememberFrame(kind: WindowKind, frame: Frame): void {
+    if (sameFrame(this.frames[kind], frame)) return;
+    this.frames = { ...this.frames, [kind]: frame };
+    try {
+      if (this.frameFile) writeFileSync(this.frameFile, JSON.stringify(this.frames));
+    } catch {
+      // Measured again next time.
+    }
   }
 
   private displaysRead = false;
@@ -1280,6 +1327,7 @@ class ChromiumHost implements ChromiumDesktop {
     // The first window is the one the browser opens at start, whether it has attached yet or not.
     if (!this.initialTaken && !this.firstWindow) {
       this.firstWindow = window;
+      window.kind = 'start';
       return window;
     }
     const initial = this.initialPage && !this.windowsByTarget.has(this.initialPage.targetId) ? this.initialPage : null;
@@ -1287,6 +1335,7 @@ class ChromiumHost implements ChromiumDesktop {
       this.sessions.set(initial.sessionId, { window, targetId: initial.targetId, type: 'page' });
       this.windowsByTarget.set(initial.targetId, window);
       window.targetId = initial.targetId;
+      window.kind = 'start';
       window.frames.set(initial.targetId, this.startPageUrl);
       window.content.url = this.startPageUrl;
       // Its contexts were reported before it had a window: have them reported again.
@@ -1313,6 +1362,7 @@ class ChromiumHost implements ChromiumDesktop {
     if (!opener) {
       // No app window left to open from (only on a dock re-activation): a plain browser window.
       this.firstWindow = window;
+      window.kind = 'tab';
       this.initialTaken = false;
       void this.send('Target.createTarget', { url: this.startPageUrl, newWindow: true, width, height }).catch(() => window.markClosed());
       return;

@@ -8,7 +8,8 @@
  * binding reports the calling execution context); nothing the page says about itself is trusted.
  *
  * The host also uses this script for what the browser has no native form of: a drawn popup menu,
- * a drawn message box, the close veto (`beforeunload`) and the window's focus and bounds changes.
+ * a drawn message box, the close veto (`beforeunload`) and the window's focus and bounds changes
+ * (including a press or a key, which puts the focus in this window).
  */
 import { createScreenBridge, type ScreenTransport } from '../../bridge/screen';
 
@@ -145,6 +146,12 @@ interface MessageBoxSpec {
   addEventListener('pointerdown', (event) => {
     pointer.x = event.clientX;
     pointer.y = event.clientY;
+  }, true);
+  // A press or a key here means this window has the user's attention, even where the browser
+  // reports no focus change (headless, or a tool attached): the host moves the focus to it.
+  addEventListener('pointerdown', () => post({ t: 'host', event: 'activate' }), true);
+  addEventListener('keydown', (event) => {
+    if (!event.repeat) post({ t: 'host', event: 'activate' });
   }, true);
   // The browser tells no client that its window moved; the page sees it in its screen position.
   let lastX = window.screenX;

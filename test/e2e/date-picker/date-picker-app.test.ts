@@ -64,6 +64,17 @@ async function openPlanner(app: RunningApp): Promise<Page> {
   return planner;
 }
 
+/**
+ * Where the page of a window starts on the screen, and its size: the window's bounds less what
+ * the browser draws around the page (a title area on top, an even border on the other sides).
+ */
+async function pageRect(page: Page) {
+  const outer = await windowBounds(page);
+  const [extraWidth, extraHeight, width, height] = await page.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight, innerWidth, innerHeight]);
+  const side = Math.floor(extraWidth / 2);
+  return { x: outer.x + side, y: outer.y + extraHeight - side, width, height };
+}
+
 async function fieldRect(planner: Page) {
   return await planner.locator('#startDate').evaluate((el) => {
     const r = el.getBoundingClientRect();
@@ -83,11 +94,6 @@ async function closed(page: Page, what: string): Promise<void> {
   await until(() => page.isClosed(), (value) => value, what);
 }
 
-// Until the host can open them, popups never appear; these run and report without failing the run.
-const NEEDS_POPUPS = 'the Chromium host does not open popup windows yet (a popup that attaches with an empty address is closed as a stray window)';
-const NEEDS_FOCUS_LOSS =
-  'headless windows never lose the focus, so the host must report a press in another app window as a focus change';
-
 const running: RunningApp[] = [];
 async function stopAll(): Promise<void> {
   for (const app of running.splice(0)) await app.stop();
@@ -106,7 +112,7 @@ async function stop(app: RunningApp): Promise<void> {
 }
 
 describe('the date picker in the running app', () => {
-  it('picks a day: the schedule moves to it, and the date is still there after a restart', { todo: NEEDS_POPUPS }, async () => {
+  it('picks a day: the schedule moves to it, and the date is still there after a restart', async () => {
     const dataDir = dataDirWith({ firstRunSetupComplete: true, lastStartDate: '2026-03-31', defaultWeeks: 20 });
     try {
       let app = await start(dataDir);
@@ -118,6 +124,8 @@ describe('the date picker in the running app', () => {
       assert.equal(await popup.title(), 'Pick Date');
       assert.equal(await popup.locator('#monthTitle').innerText(), 'March 2026');
       assert.deepEqual(await popup.evaluate(() => [innerWidth, innerHeight]), [312, 368]);
+      // The popup's own frame (none) must not change the planner's page.
+      assert.deepEqual(await planner.evaluate(() => [innerWidth, innerHeight]), [980, 640]);
       // A dimmed day of the next month is picked like any other.
       await popup.locator('.day[data-date="2026-04-02"]').click();
       await closed(popup, 'the popup to close after the pick');
@@ -140,7 +148,7 @@ describe('the date picker in the running app', () => {
     }
   });
 
-  it('closes without a change when the planner is clicked', { todo: `${NEEDS_POPUPS}; ${NEEDS_FOCUS_LOSS}` }, async () => {
+  it('closes without a change when the planner is clicked', async () => {
     const dataDir = dataDirWith({ firstRunSetupComplete: true, lastStartDate: '2026-03-31' });
     try {
       const app = await start(dataDir);
@@ -158,25 +166,30 @@ describe('the date picker in the running app', () => {
     }
   });
 
-  it("places the popup by the field, inside the work area of the planner's display", { todo: NEEDS_POPUPS }, async () => {
+  it("places the popup by the field, inside the work area of the planner's display", async () => {
     const dataDir = dataDirWith({ firstRunSetupComplete: true, lastStartDate: '2026-03-31' });
     try {
       const app = await start(dataDir);
       const planner = await openPlanner(app);
       const field = await fieldRect(planner);
+      // Page to page, on the screen: the browser may draw a title area above one window's page
+      // and none above the other's.
       const below = (p: { x: number; y: number }) => [Math.round(p.x + field.x), Math.round(p.y + field.y + field.height + 8)];
-      // Window to window, so a frame that the host adds to both cancels out.
-      const cases: Array<[string, { x: number; y: number }, number[]]> = [
-        ['8 px below the field', { x: 100, y: 100 }, below({ x: 100, y: 100 })],
+      const above = (p: { x: number; y: number }) => [Math.round(p.x + field.x), Math.round(p.y + field.y - 368 - 8)];
+      const cases: Array<[string, { x: number; y: number }, (page: { x: number; y: number }) => number[]]> = [
+        ['8 px below the field', { x: 100, y: 100 }, below],
         // Below would reach past the task bar at 960: 8 px above the field instead.
-        ['8 px above the field near the bottom', { x: 100, y: 600 }, [Math.round(100 + field.x), Math.round(600 + field.y - 368 - 8)]],
-        ['on the second display, pulled in 8 px from its right edge', { x: 2500, y: 100 }, [1600 + 1280 - 312 - 8, below({ x: 2500, y: 100 })[1]]],
+        ['8 px above the field near the bottom', { x: 100, y: 600 }, above],
+        ['on the second display, pulled in 8 px from its right edge', { x: 2500, y: 100 }, (p) => [1600 + 1280 - 312 - 8, below(p)[1]]],
       ];
       for (const [name, position, expected] of cases) {
         await movePlanner(planner, position.x, position.y);
         const popup = await openPopup(app, planner);
-        const bounds = await windowBounds(popup);
-        assert.deepEqual([bounds.x, bounds.y], expected, name);
+        const plannerPage = await pageRect(planner);
+        const popupPage = await pageRect(popup);
+        assert.deepEqual([popupPage.x, popupPage.y], expected(plannerPage), name);
+        // Each window's page has its own size, whatever the browser draws around either.
+        assert.deepEqual([popupPage.width, popupPage.height, plannerPage.width, plannerPage.height], [312, 368, 980, 640], name);
         // The popup may be gone before the key is released.
         await popup.keyboard.press('Escape').catch(() => {});
         await closed(popup, `the popup to close (${name})`);
