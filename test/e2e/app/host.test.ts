@@ -241,6 +241,37 @@ describe('the Chromium host', () => {
       assert.deepEqual(await aboutPage.evaluate(() => [innerWidth, innerHeight]), [500, 400]);
       assert.equal(desktop.fromContent(about.content), about);
       assert.equal(about.getParent(), planner);
+      // The browser draws a title area above the first window's page and none above a popup's:
+      // measuring the popup must leave the planner's page as it was.
+      await sleep(300);
+      assert.deepEqual(await plannerPage.evaluate(() => [innerWidth, innerHeight]), [980, 640]);
+    });
+
+    it('moves the focus to the window the user presses or types in, and tells the window that lost it', async () => {
+      planner.focus();
+      const seen: string[] = [];
+      const offs = [
+        planner.on('focus', () => seen.push('planner focus')),
+        planner.on('blur', () => seen.push('planner blur')),
+        about.on('focus', () => seen.push('about focus')),
+        about.on('blur', () => seen.push('about blur')),
+      ];
+      try {
+        about.show();
+        about.focus();
+        assert.equal(desktop.getFocusedWindow(), about);
+        // Headless, the browser itself reports no focus change for any of these.
+        await plannerPage.mouse.click(5, 5);
+        await until(() => desktop.getFocusedWindow() === planner, 'the focus in the planner');
+        await aboutPage.keyboard.press('Shift');
+        await until(() => desktop.getFocusedWindow() === about, 'the focus in the second window');
+        assert.deepEqual(seen, ['planner blur', 'about focus', 'about blur', 'planner focus', 'planner blur', 'about focus']);
+        about.hide();
+        assert.deepEqual(seen.slice(6), ['about blur']);
+        assert.equal(desktop.getFocusedWindow(), null);
+      } finally {
+        for (const off of offs) off();
+      }
     });
 
     it('tells when its page stops answering, and when it answers again', async () => {

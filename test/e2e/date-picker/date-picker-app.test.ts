@@ -142,6 +142,11 @@ describe('the date picker in the running app', () => {
       app = await start(dataDir);
       planner = await openPlanner(app);
       assert.equal(await planner.locator('#startDate').inputValue(), '04/02/2026');
+      // Laid out with the frames remembered from the first run.
+      assert.deepEqual(await planner.evaluate(() => [innerWidth, innerHeight]), [980, 640]);
+      const popupAgain = await openPopup(app, planner);
+      assert.deepEqual(await popupAgain.evaluate(() => [innerWidth, innerHeight]), [312, 368]);
+      assert.deepEqual(await planner.evaluate(() => [innerWidth, innerHeight]), [980, 640]);
     } finally {
       await stopAll();
       rmSync(dataDir, { recursive: true, force: true });
