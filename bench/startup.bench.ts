@@ -133,19 +133,20 @@ async function pageTarget(watcher: Watcher, pattern: RegExp): Promise<string> {
 }
 
 /** When the page's document started loading and when it first painted, as absolute times. */
-async function pageTimes(watcher: Watcher, targetId: string): Promise<{ documentAt: number; paintAt: number }> {
+async function pageTimes(watcher: Watcher, targetId: string): Promise<{ documentAt: number; paintAt: number; marks: Record<string, number> }> {
   const { sessionId } = await watcher.send('Target.attachToTarget', { targetId, flatten: true });
   return await poll(async () => {
     const { result } = await watcher.send(
       'Runtime.evaluate',
       {
         expression: `(() => { const e = performance.getEntriesByType('paint')[0];
-          return e ? { documentAt: performance.timeOrigin, paintAt: performance.timeOrigin + e.startTime } : null; })()`,
+          const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
+          return e ? { documentAt: performance.timeOrigin, paintAt: performance.timeOrigin + e.startTime, marks } : null; })()`,
         returnByValue: true,
       },
       sessionId,
     );
-    return result.value as { documentAt: number; paintAt: number } | null;
+    return result.value as { documentAt: number; paintAt: number; marks: Record<string, number> } | null;
   });
 }
 
@@ -181,6 +182,8 @@ interface Run {
   firstPaintMs: number;
   /** Spawn until the page's document started loading (the browser is up and, for the app, the host ready). */
   documentMs: number;
+  /** The page's own start-up marks, from its document's start. */
+  marks: Record<string, number>;
 }
 
 async function runApp(): Promise<Run> {
@@ -203,7 +206,7 @@ async function runApp(): Promise<Run> {
     const shownMs = now() - spawnedAt;
     const times = await pageTimes(watcher, targetId);
     watcher.close();
-    return { shownMs, firstPaintMs: times.paintAt - spawnedAt, documentMs: times.documentAt - spawnedAt };
+    return { shownMs, firstPaintMs: times.paintAt - spawnedAt, documentMs: times.documentAt - spawnedAt, marks: times.marks };
   } finally {
     await stop(child);
     remove(dataDir);
@@ -231,7 +234,7 @@ async function runBare(blankUrl: string): Promise<Run> {
     const times = await pageTimes(watcher, targetId);
     const shownMs = now() - spawnedAt;
     watcher.close();
-    return { shownMs, firstPaintMs: times.paintAt - spawnedAt, documentMs: times.documentAt - spawnedAt };
+    return { shownMs, firstPaintMs: times.paintAt - spawnedAt, documentMs: times.documentAt - spawnedAt, marks: times.marks };
   } finally {
     await stop(child);
     remove(profile);
@@ -263,7 +266,7 @@ await sleep(500);
 for (const left of leftovers.splice(0)) remove(left);
 
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
-const med = (runs: Run[], key: keyof Run) => median(runs.map((r) => r[key]));
+const med = (runs: Run[], key: Exclude<keyof Run, 'marks'>) => median(runs.map((r) => r[key]));
 const appShown = med(app, 'shownMs');
 const bareShown = med(bare, 'shownMs');
 const row = (label: string, a: number, b: number) =>
@@ -275,6 +278,11 @@ row("first paint, by the page's clock", med(app, 'firstPaintMs'), med(bare, 'fir
 console.log('where the app\'s time goes:');
 row('  start command until the screen loads', med(app, 'documentMs'), med(bare, 'documentMs'));
 row('  the screen loading until shown', appShown - med(app, 'documentMs'), bareShown - med(bare, 'documentMs'));
+const markNames = [...new Set(app.flatMap((r) => Object.keys(r.marks)))].sort((a, b) => median(app.map((r) => r.marks[a] ?? 0)) - median(app.map((r) => r.marks[b] ?? 0)));
+if (markNames.length > 0) {
+  console.log("the planner's own marks, from its document's start:");
+  for (const name of markNames) console.log(`  ${name.padEnd(36)}${fmt(median(app.map((r) => r.marks[name] ?? Number.NaN)))}`);
+}
 console.log(`app runs (shown):  ${app.map((r) => r.shownMs.toFixed(0)).join(', ')}`);
 console.log(`bare runs (shown): ${bare.map((r) => r.shownMs.toFixed(0)).join(', ')}`);
 const ratio = appShown / bareShown;

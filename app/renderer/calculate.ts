@@ -10,8 +10,11 @@ import {
   getDefaultStandardTableAnchorIndex,
   getDefaultTimelineAnchorIndex,
   getStandardTableViewportOffsetFromRows,
+  getScheduleSignature,
   getTimelineViewportOffsetFromRows,
 } from './schedule';
+import { clampWeeks } from '../shared/calendar';
+import { toScheduleMode, type ScheduleMode } from '../shared/types';
 import { dom } from './dom';
 import { persistActiveScheduleState } from './persistence';
 import { getStartDateIso, setScheduleMode, syncLeadWeeksValue } from './schedule-inputs';
@@ -25,6 +28,13 @@ export const HERO_SUBTITLE = 'Enter a start date and lead-time weeks to calculat
 export interface CalculateOptions {
   /** Schedule a save of the inputs (default true); off for settings that came from the controller. */
   persist?: boolean;
+}
+
+/** The schedule and the display size the drawn rows and tiles were made for; '' when nothing is drawn. */
+let drawnKey = '';
+
+function drawKey(startIso: string, weeks: number, mode: ScheduleMode): string {
+  return `${getScheduleSignature(startIso, weeks, mode)}|${getActiveDisplaySize()}`;
 }
 
 export function calculate(options: CalculateOptions = {}): void {
@@ -65,6 +75,7 @@ export function calculate(options: CalculateOptions = {}): void {
     dom.targetTileValue.textContent = EMPTY_VALUE;
     dom.targetTileCaption.textContent = tiles.targetCaption;
     state.lastTimelineScheduleSignature = '';
+    drawnKey = '';
     return;
   }
 
@@ -97,6 +108,7 @@ export function calculate(options: CalculateOptions = {}): void {
     sameSchedule && previousTimelineOffset !== null ? findTimelineIndexByOffset(previousTimelineOffset, rows) : -1;
   state.timelineViewIndex = keptTimelineIndex >= 0 ? keptTimelineIndex : getDefaultTimelineAnchorIndex(rows);
   state.lastTimelineScheduleSignature = result.signature;
+  drawnKey = drawKey(startIso, weeks, mode);
 
   if (state.isWidgetMode) {
     views().renderTimeline(state.timelineViewIndex);
@@ -105,6 +117,24 @@ export function calculate(options: CalculateOptions = {}): void {
     requestAnimationFrame(redrawAfterLayout);
     setTimeout(redrawAfterLayout, CALCULATE_REDRAW_DELAY_MS);
   }
+}
+
+/**
+ * `calculate`, unless the same schedule is already drawn for the same display: rebuilding it would
+ * give the same rows, tiles and views, so only the inputs are synced, mirrored and saved as a
+ * calculation does. The start-up's display switch in the full window is the common case.
+ */
+export function calculateIfChanged(options: CalculateOptions = {}): void {
+  const startIso = getStartDateIso();
+  const key = drawKey(startIso, clampWeeks(dom.leadWeeks.value), toScheduleMode(dom.scheduleMode.value));
+  if (drawnKey === '' || key !== drawnKey || state.currentRows.length === 0) {
+    calculate(options);
+    return;
+  }
+  syncLeadWeeksValue(dom.leadWeeks.value);
+  setScheduleMode(dom.scheduleMode.value, true);
+  writeMirror('lastStartDate', startIso);
+  if (options.persist !== false) persistActiveScheduleState();
 }
 
 /** Reads the current state, so a late run of an older calculation draws the newest schedule. */

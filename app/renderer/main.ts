@@ -19,6 +19,7 @@ import {
   updateWidgetResponsiveLabels,
 } from './widget';
 
+performance.mark('planner:script');
 state.scheduleMode = readMirror('scheduleMode') === 'reverse' ? 'reverse' : 'forward';
 dom.leadWeeks.value = String(state.currentWeeksOut);
 

@@ -3,7 +3,7 @@
  * local mirror (which fills its gaps), draw the schedule, and report ready only after the first
  * complete paint, so the controller never shows a half-drawn window.
  */
-import { toInputDate } from '../shared/calendar';
+import { prepareCalendarFormatters, toInputDate } from '../shared/calendar';
 import type { AppSettings } from '../shared/types';
 import { calculate } from './calculate';
 import { dom } from './dom';
@@ -24,10 +24,15 @@ async function readRecord(): Promise<AppSettings | null> {
 }
 
 export async function initializeApp(): Promise<void> {
+  performance.mark('planner:init');
   let startInWidgetMode = readMirror('widgetMode') === '1';
 
   try {
-    const record = await readRecord();
+    const pending = readRecord();
+    // The first calculation needs the date formatters, whose first one loads the locale data: that
+    // is done while the controller reads the record.
+    prepareCalendarFormatters();
+    const record = await pending;
     if (record) {
       applyExternalSettings(record, false);
       if (has(record, 'widgetMode')) startInWidgetMode = record.widgetMode === true;
@@ -40,6 +45,7 @@ export async function initializeApp(): Promise<void> {
     setDeveloperResizeVisual(readMirror('widgetDeveloperResize') === '1');
   }
 
+  performance.mark('planner:record-applied');
   let recordWeeks: unknown;
   let recordStart = '';
   let recordTheme: string | undefined;
@@ -58,14 +64,21 @@ export async function initializeApp(): Promise<void> {
   // A stored date that is not a real date leaves the schedule empty until one is picked.
   setStartDateValue(recordStart || readMirror('lastStartDate') || toInputDate(new Date()), { persist: false, recalculate: false });
   applyTheme(recordTheme ?? readMirror('theme') ?? 'light', false);
+  performance.mark('planner:inputs-restored');
   calculate();
-  await setWidgetMode(startInWidgetMode, false);
+  performance.mark('planner:calculated');
+  const switching = setWidgetMode(startInWidgetMode, false);
+  // A start in the full window only marks the display and saves it: the schedule just drawn is what
+  // the first paint shows, so the readiness report need not wait for that save's reply.
+  if (startInWidgetMode) await switching;
+  else void switching.catch(() => {});
 }
 
 /** Marks the page render-ready, waits for three painted frames and tells the controller. */
 export async function reportReadyAfterFirstPaint(): Promise<void> {
   dom.root.dataset.renderReady = '1';
   await waitForRenderedFrames(3);
+  performance.mark('planner:ready');
   try {
     await window.wendrix.reportPlannerReady();
   } catch {

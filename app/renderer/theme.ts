@@ -17,6 +17,21 @@ export function getCurrentTheme(): Theme {
   return toTheme(readMirror('theme'));
 }
 
+/**
+ * The button's face text, kept in a span that is never laid out: the style sheet draws the icon,
+ * and shaping an emoji makes the browser search every installed font for it on a machine without
+ * a colour emoji font, a cost of the first paint.
+ */
+function setThemeFace(text: string): void {
+  let face = dom.themeButton.querySelector<HTMLSpanElement>('.theme-face');
+  if (!face) {
+    face = document.createElement('span');
+    face.className = 'theme-face';
+    dom.themeButton.replaceChildren(face);
+  }
+  if (face.textContent !== text) face.textContent = text;
+}
+
 export function applyTheme(theme: unknown, persist = true): void {
   const next = toTheme(theme);
   dom.root.dataset.theme = next;
@@ -25,7 +40,7 @@ export function applyTheme(theme: unknown, persist = true): void {
 
   const dark = next === 'dark';
   const label = dark ? 'Switch to light mode' : 'Switch to dark mode';
-  dom.themeButton.textContent = dark ? '☀️' : '🌙';
+  setThemeFace(dark ? '☀️' : '🌙');
   dom.themeButton.title = label;
   dom.themeButton.setAttribute('aria-label', label);
 

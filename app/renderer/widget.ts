@@ -6,7 +6,7 @@
  */
 import type { AppSettings, DisplaySize, WidgetSize, WindowBounds } from '../shared/types';
 import { toTimelinePosition } from '../shared/types';
-import { calculate, jumpToTarget } from './calculate';
+import { calculateIfChanged, jumpToTarget } from './calculate';
 import { dom } from './dom';
 import { getStartDateIso, syncLeadWeeksValue } from './schedule-inputs';
 import { DEFAULT_WEEKS, state } from './state';
@@ -101,7 +101,7 @@ export async function setWidgetMode(enabled: boolean, persist = true, size?: unk
     }
   }
   if (superseded()) return;
-  calculate();
+  calculateIfChanged();
   requestAnimationFrame(() => {
     if (!superseded()) jumpToTarget('auto');
   });

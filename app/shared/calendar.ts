@@ -257,11 +257,12 @@ export function formatISOWeekLabel(value: DateValue): string {
 }
 
 // The formatters work in UTC on day numbers: the fields shown are the local calendar day's, and
-// a UTC instant never falls into a skipped or doubled local hour.
+// a UTC instant never falls into a skipped or doubled local hour. Each is built on its first use
+// and kept until the locale changes.
 interface Formatters {
-  long: Intl.DateTimeFormat;
-  short: Intl.DateTimeFormat;
-  weekdays: string[];
+  long?: Intl.DateTimeFormat;
+  short?: Intl.DateTimeFormat;
+  weekdays?: string[];
   longTexts: Map<number, string>;
 }
 
@@ -269,17 +270,36 @@ interface Formatters {
 const LONG_TEXT_CACHE_LIMIT = 8192;
 
 let locale: string | undefined;
-let formatters: Formatters | null = null;
+let formatters: Formatters = { longTexts: new Map() };
 
-function getFormatters(): Formatters {
-  if (formatters) return formatters;
-  const long = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: '2-digit', timeZone: 'UTC' });
-  const short = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', timeZone: 'UTC' });
-  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
-  // Weekday names repeat every seven days: index 0 is Monday (day 4 was Monday 5 January 1970).
-  const weekdays = Array.from({ length: 7 }, (_, i) => weekday.format((4 + i) * MS_PER_DAY));
-  formatters = { long, short, weekdays, longTexts: new Map() };
-  return formatters;
+function longFormatter(): Intl.DateTimeFormat {
+  formatters.long ??= new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: '2-digit', timeZone: 'UTC' });
+  return formatters.long;
+}
+
+function shortFormatter(): Intl.DateTimeFormat {
+  formatters.short ??= new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', timeZone: 'UTC' });
+  return formatters.short;
+}
+
+function weekdayNames(): string[] {
+  if (!formatters.weekdays) {
+    const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
+    // Weekday names repeat every seven days: index 0 is Monday (day 4 was Monday 5 January 1970).
+    formatters.weekdays = Array.from({ length: 7 }, (_, i) => weekday.format((4 + i) * MS_PER_DAY));
+  }
+  return formatters.weekdays;
+}
+
+/**
+ * Builds the display formatters now rather than at their first use. The first one built loads the
+ * platform's locale data, which takes tens of milliseconds: a caller that is about to wait (for a
+ * reply, say) can have that done meanwhile. They are still built only once.
+ */
+export function prepareCalendarFormatters(): void {
+  longFormatter();
+  shortFormatter();
+  weekdayNames();
 }
 
 /**
@@ -288,26 +308,26 @@ function getFormatters(): Formatters {
  */
 export function setCalendarLocale(tag: string | undefined): void {
   locale = tag;
-  formatters = null;
+  formatters = { longTexts: new Map() };
 }
 
 /** The long display text of a day number; see `formatDate`. */
 export function formatDateOfDayNumber(dayNumber: number): string {
-  const f = getFormatters();
-  let text = f.longTexts.get(dayNumber);
+  const texts = formatters.longTexts;
+  let text = texts.get(dayNumber);
   if (text === undefined) {
     // An invalid date has no day; the formatter would throw on it.
     if (!Number.isFinite(dayNumber) || Math.abs(dayNumber) > MAX_DAY_NUMBER) return '';
-    if (f.longTexts.size >= LONG_TEXT_CACHE_LIMIT) f.longTexts.clear();
-    text = f.long.format(dayNumber * MS_PER_DAY);
-    f.longTexts.set(dayNumber, text);
+    if (texts.size >= LONG_TEXT_CACHE_LIMIT) texts.clear();
+    text = longFormatter().format(dayNumber * MS_PER_DAY);
+    texts.set(dayNumber, text);
   }
   return text;
 }
 
 /** The full weekday name of a day number; see `formatDay`. */
 export function formatDayOfDayNumber(dayNumber: number): string {
-  return getFormatters().weekdays[isoWeekdayOfDayNumber(dayNumber) - 1] ?? '';
+  return weekdayNames()[isoWeekdayOfDayNumber(dayNumber) - 1] ?? '';
 }
 
 /**
@@ -327,7 +347,7 @@ export function formatDate(value: DateValue): string {
 export function formatShortDate(value: DateValue): string {
   const dayNumber = toDayNumber(value);
   if (!Number.isFinite(dayNumber) || Math.abs(dayNumber) > MAX_DAY_NUMBER) return '';
-  return getFormatters().short.format(dayNumber * MS_PER_DAY);
+  return shortFormatter().format(dayNumber * MS_PER_DAY);
 }
 
 /**

@@ -138,9 +138,11 @@ export function renderStandardRows(
   let center = options.centerIndex ?? state.standardTableViewIndex;
   if (!Number.isFinite(center) || center < 0) center = getDefaultStandardTableAnchorIndex(rows);
   state.standardTableViewIndex = clampIndex(center, rows.length);
-  // The fit's measurements do not depend on the rows' texts: taken before the update, they cost
-  // no layout of the changed rows here, which then happens once, in the frame.
-  const measured = inFullWindow() && tableRows.length > 0 ? measureFit() : null;
+  // The fit's measurements depend neither on the rows' texts nor on how many rows there are: taken
+  // before the update, they cost no layout of the new rows here, which then happens once, in the
+  // frame. The first render measures the empty body, which also publishes the row height before
+  // the rows exist, so they are not styled twice.
+  const measured = inFullWindow() ? measureFit() : null;
   tableRows.update(rows);
   if (measured) applyFit(measured, tableRows.length);
   else applyStandardTableCleanViewport();
