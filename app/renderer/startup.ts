@@ -64,20 +64,27 @@ export async function initializeApp(): Promise<void> {
   // A stored date that is not a real date leaves the schedule empty until one is picked.
   setStartDateValue(recordStart || readMirror('lastStartDate') || toInputDate(new Date()), { persist: false, recalculate: false });
   applyTheme(recordTheme ?? readMirror('theme') ?? 'light', false);
-  performance.mark('planner:inputs-restored');
   calculate();
   performance.mark('planner:calculated');
   const switching = setWidgetMode(startInWidgetMode, false);
-  // A start in the full window only marks the display and saves it: the schedule just drawn is what
-  // the first paint shows, so the readiness report need not wait for that save's reply.
-  if (startInWidgetMode) await switching;
-  else void switching.catch(() => {});
+  if (startInWidgetMode) {
+    await switching;
+    await reportReadyAfterFirstPaint();
+  } else {
+    // In the full window the switch only marks the display and saves it; the schedule just drawn
+    // is what the first paint shows. Its frames are counted while that save is under way, and the
+    // report still follows the save, so a notice about it comes first.
+    await reportReadyAfterFirstPaint(switching);
+  }
 }
 
-/** Marks the page render-ready, waits for three painted frames and tells the controller. */
-export async function reportReadyAfterFirstPaint(): Promise<void> {
+/**
+ * Marks the page render-ready, waits for three painted frames (and for `alongside`, when given,
+ * however it ends) and tells the controller.
+ */
+export async function reportReadyAfterFirstPaint(alongside?: Promise<unknown>): Promise<void> {
   dom.root.dataset.renderReady = '1';
-  await waitForRenderedFrames(3);
+  await Promise.all([waitForRenderedFrames(3), alongside?.catch(() => {})]);
   performance.mark('planner:ready');
   try {
     await window.wendrix.reportPlannerReady();
@@ -87,8 +94,10 @@ export async function reportReadyAfterFirstPaint(): Promise<void> {
 }
 
 export async function startPlanner(): Promise<void> {
+  let reported = false;
   try {
     await initializeApp();
+    reported = true;
   } catch {
     try {
       calculate();
@@ -96,5 +105,5 @@ export async function startPlanner(): Promise<void> {
       // Report readiness all the same: a hidden window helps no one.
     }
   }
-  await reportReadyAfterFirstPaint();
+  if (!reported) await reportReadyAfterFirstPaint();
 }
