@@ -15,7 +15,7 @@ import {
 } from './schedule';
 import { clampWeeks } from '../shared/calendar';
 import { toScheduleMode, type ScheduleMode } from '../shared/types';
-import { dom } from './dom';
+import { dom, setText } from './dom';
 import { persistActiveScheduleState } from './persistence';
 import { getStartDateIso, setScheduleMode, syncLeadWeeksValue } from './schedule-inputs';
 import { CALCULATE_REDRAW_DELAY_MS, state } from './state';
@@ -52,12 +52,12 @@ export function calculate(options: CalculateOptions = {}): void {
   const weeks = syncLeadWeeksValue(dom.leadWeeks.value);
   const mode = setScheduleMode(dom.scheduleMode.value, true);
 
-  dom.startDateLabel.textContent = 'Start date';
-  dom.startTileLabel.textContent = 'Start date';
-  dom.leadTileLabel.textContent = 'Lead time';
-  dom.targetTileLabel.textContent = 'Calculated target';
+  setText(dom.startDateLabel, 'Start date');
+  setText(dom.startTileLabel, 'Start date');
+  setText(dom.leadTileLabel, 'Lead time');
+  setText(dom.targetTileLabel, 'Calculated target');
   updateWidgetResponsiveLabels();
-  dom.heroSubtitle.textContent = HERO_SUBTITLE;
+  setText(dom.heroSubtitle, HERO_SUBTITLE);
 
   const result = buildSchedule({ start: startIso, weeks, mode });
   const tiles = result.tiles[getActiveDisplaySize()];
@@ -68,12 +68,12 @@ export function calculate(options: CalculateOptions = {}): void {
     state.selectedOffsetWeeks = null;
     views().clearTable();
     views().clearTimeline();
-    dom.rangeLine.textContent = EMPTY_RANGE_LINE;
-    dom.startTileValue.textContent = EMPTY_VALUE;
-    dom.startTileCaption.textContent = tiles.startCaption;
-    dom.leadTileValue.textContent = EMPTY_VALUE;
-    dom.targetTileValue.textContent = EMPTY_VALUE;
-    dom.targetTileCaption.textContent = tiles.targetCaption;
+    setText(dom.rangeLine, EMPTY_RANGE_LINE);
+    setText(dom.startTileValue, EMPTY_VALUE);
+    setText(dom.startTileCaption, tiles.startCaption);
+    setText(dom.leadTileValue, EMPTY_VALUE);
+    setText(dom.targetTileValue, EMPTY_VALUE);
+    setText(dom.targetTileCaption, tiles.targetCaption);
     state.lastTimelineScheduleSignature = '';
     drawnKey = '';
     return;
@@ -84,12 +84,12 @@ export function calculate(options: CalculateOptions = {}): void {
 
   state.currentRows = result.rows;
   state.currentTarget = result.target;
-  dom.startTileValue.textContent = tiles.startValue;
-  dom.startTileCaption.textContent = tiles.startCaption;
-  dom.leadTileValue.textContent = tiles.leadValue;
-  dom.targetTileValue.textContent = tiles.targetValue;
-  dom.targetTileCaption.textContent = tiles.targetCaption;
-  dom.rangeLine.textContent = result.rangeLine;
+  setText(dom.startTileValue, tiles.startValue);
+  setText(dom.startTileCaption, tiles.startCaption);
+  setText(dom.leadTileValue, tiles.leadValue);
+  setText(dom.targetTileValue, tiles.targetValue);
+  setText(dom.targetTileCaption, tiles.targetCaption);
+  setText(dom.rangeLine, result.rangeLine);
 
   const rows = result.rows;
   const sameSchedule = previousSignature !== '' && previousSignature === result.signature;

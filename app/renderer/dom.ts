@@ -67,3 +67,8 @@ export const dom = {
   sizeReadout: byId('sizeReadout'),
   toast: byId('toast'),
 };
+
+/** Sets an element's text; an equal text is left alone, since rewriting it would still cost a layout. */
+export function setText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}

@@ -1,6 +1,6 @@
 /** The schedule mode badge in the title bar: shows the direction and flips it on a click. */
 import { calculate } from './calculate';
-import { dom } from './dom';
+import { dom, setText } from './dom';
 import { persistActiveScheduleState } from './persistence';
 import { getStartDateIso, setScheduleMode } from './schedule-inputs';
 import { clearSelection } from './selection';
@@ -15,7 +15,7 @@ export function updateTitleModeBadge(): void {
   const label = reverse
     ? 'Reverse mode active — click to switch to Forward'
     : 'Forward mode active — click to switch to Reverse';
-  dom.modeBadge.textContent = reverse ? 'REVERSE' : 'FORWARD';
+  setText(dom.modeBadge, reverse ? 'REVERSE' : 'FORWARD');
   dom.modeBadge.title = label;
   dom.modeBadge.setAttribute('aria-label', label);
 }

@@ -7,7 +7,7 @@
 import type { AppSettings, DisplaySize, WidgetSize, WindowBounds } from '../shared/types';
 import { toTimelinePosition } from '../shared/types';
 import { calculateIfChanged, jumpToTarget } from './calculate';
-import { dom } from './dom';
+import { dom, setText } from './dom';
 import { getStartDateIso, syncLeadWeeksValue } from './schedule-inputs';
 import { DEFAULT_WEEKS, state } from './state';
 import { readMirror, writeMirror } from './storage';
@@ -38,7 +38,7 @@ export function applyWidgetSizeClass(size: unknown, persist = true): void {
   const name = normalizeWidgetSize(size);
   state.displaySize = name;
   dom.root.dataset.displaySize = name;
-  dom.styleButton.textContent = 'Style ▾';
+  setText(dom.styleButton, 'Style ▾');
   dom.styleButton.title = 'Style';
   dom.styleButton.setAttribute('aria-label', 'Style');
   updateWidgetResponsiveLabels();
@@ -206,10 +206,10 @@ export function updateWidgetResponsiveLabels(): void {
   const inWidget = state.isWidgetMode;
   const tiny = inWidget && window.innerWidth <= 399;
   const size = getActiveDisplaySize();
-  dom.startTileLabel.textContent = tiny ? 'Start' : 'Start date';
-  dom.leadTileLabel.textContent = tiny ? 'Lead' : 'Lead time';
-  dom.leadTileCaption.textContent = inWidget && (size === 'medium' || size === 'large') ? 'WEEKS FROM START' : 'Weeks from start';
-  dom.targetTileLabel.textContent = inWidget ? (tiny ? 'Target' : 'Target date') : 'Calculated target';
+  setText(dom.startTileLabel, tiny ? 'Start' : 'Start date');
+  setText(dom.leadTileLabel, tiny ? 'Lead' : 'Lead time');
+  setText(dom.leadTileCaption, inWidget && (size === 'medium' || size === 'large') ? 'WEEKS FROM START' : 'Weeks from start');
+  setText(dom.targetTileLabel, inWidget ? (tiny ? 'Target' : 'Target date') : 'Calculated target');
 }
 
 const SURFACES = {
