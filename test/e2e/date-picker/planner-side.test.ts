@@ -152,6 +152,11 @@ describe('a date picked in the popup', () => {
       try {
         const { page } = screen;
         const rangeBefore = await page.locator('#rangeLine').innerText();
+        // The start-up's own debounced schedule save carries the start date too; it is not the pick.
+        await until(
+          () => screen.callsOf('updateSettings').some(([partial]) => 'activeWeeks' in (partial as object) && !('widgetMode' in (partial as object))),
+          'the start-up schedule save',
+        );
         const savesBefore = screen.callsOf('updateSettings').length;
         await screen.notify('datePicked', value);
         await page.waitForTimeout(300);
