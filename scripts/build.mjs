@@ -38,7 +38,21 @@ export async function buildAll() {
   const common = { bundle: true, define, logLevel: 'warning', legalComments: 'none', sourcemap: false };
 
   jobs.push(
+    // The start command stays small: it starts the browser, then loads the controller beside it.
     build({ ...common, entryPoints: [join(root, 'app/main/start.ts')], outfile: join(out, 'main.js'), platform: 'node', format: 'esm', target: 'node20' }),
+    build({
+      ...common,
+      stdin: {
+        contents: "export { createChromiumDesktop } from './app/platform/chromium/host';\nexport { startController } from './app/main/start-controller';\n",
+        resolveDir: root,
+        sourcefile: 'controller.ts',
+        loader: 'ts',
+      },
+      outfile: join(out, 'controller.js'),
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+    }),
   );
   jobs.push(
     build({ ...common, entryPoints: [join(root, 'app/platform/chromium/find-browser.ts')], outfile: join(out, 'find-browser.js'), platform: 'node', format: 'esm', target: 'node20' }),

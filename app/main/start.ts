@@ -1,9 +1,12 @@
 /**
- * The real start-up: reads the switches, finds the browser, starts the Chromium host and the
- * controller, and ends the process with the browser.
+ * The real start-up: reads the switches, finds and starts the browser, then loads the controller
+ * (a second built file) while the browser boots, and ends the process with the browser.
  *
  * Switches: `--user-data-dir=ABSOLUTE_PATH`, `--browser=PATH`, `--headless`, `--screen-info=…`
  * (displays of a headless browser) and `--remote-debugging-port=N` (tools attach on 127.0.0.1).
+ *
+ * This file stays small and imports only what starting the browser needs: every millisecond spent
+ * loading code before the spawn is a millisecond added to the start.
  */
 import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -11,10 +14,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { browserInstallAdvice, findBrowser } from '../platform/chromium/find-browser';
 import { parsePort } from '../platform/chromium/browser-args';
-import { createChromiumDesktop } from '../platform/chromium/host';
-import { startApplication } from './app';
+import { launchBrowser, type LaunchedBrowser } from '../platform/chromium/launch';
 import { defaultUserDataRoot, hasSwitch, readSwitch, resolveDataFolder } from './data-folder';
-import { createAppStore, registerFeatures } from './features';
 
 const NO_DISPLAY_MESSAGE =
   'No display was found, so the app has nowhere to open its window.\n' +
@@ -50,52 +51,32 @@ async function main(): Promise<void> {
     fail(`The data folder could not be created: ${dataFolder} (${(error as Error).message})`);
   }
 
-  const distFolder = dirname(fileURLToPath(import.meta.url));
-  const appFolder = join(distFolder, 'app');
+  const screenInfo = readSwitch(argv, 'screen-info') || undefined;
+  const remoteDebuggingPort = parsePort(readSwitch(argv, 'remote-debugging-port'));
+  let launched: LaunchedBrowser;
+  try {
+    launched = launchBrowser({ browserPath, dataFolder, headless, screenInfo, remoteDebuggingPort });
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  // Beside this file in dist/, built from the Chromium host and the controller's start; a path
+  // the bundler leaves alone, so that code stays a file of its own, loaded while the browser boots.
+  const controllerFile = './controller.js';
+  const { createChromiumDesktop, startController } = (await import(controllerFile)) as typeof import('../platform/chromium/host') &
+    typeof import('./start-controller');
+  const appFolder = join(dirname(fileURLToPath(import.meta.url)), 'app');
   const desktop = createChromiumDesktop({
     browserPath,
     headless,
-    screenInfo: readSwitch(argv, 'screen-info') || undefined,
-    remoteDebuggingPort: parsePort(readSwitch(argv, 'remote-debugging-port')),
+    screenInfo,
+    remoteDebuggingPort,
     appFolder,
     preloadPath: join(appFolder, 'preload.js'),
     argv,
     userDataRoot,
+    launched,
   });
-  // The browser is the slowest part of the start: let it boot while the controller is set up.
-  desktop.setDataFolder(dataFolder);
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    desktop.quit();
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
-  void desktop.exited.then((code) => {
-    if (!stopping && !desktop.everAttached) {
-      // The browser ended before it ever showed a window: say why, as far as it said.
-      const output = desktop.browserOutput();
-      process.stderr.write(`The browser ended before the app could open its window (exit code ${code}).${output ? `\n${output}` : ''}\n`);
-      process.exit(1);
-    }
-    process.exit(stopping ? 0 : (code ?? 0));
-  });
-
-  const store = createAppStore(dataFolder);
-  try {
-    await startApplication({
-      desktop,
-      store,
-      version: __APP_VERSION__,
-      dataFolder,
-      register: (controller) => registerFeatures(controller, store),
-    });
-  } catch (error) {
-    desktop.quit();
-    fail((error as Error).message);
-  }
+  await startController(desktop, dataFolder);
 }
 
 void main();

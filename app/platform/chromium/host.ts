@@ -35,8 +35,8 @@ import type {
   WindowEventMap,
   WindowOptions,
 } from '../desktop';
-import { buildBrowserArgs, displayMatching, HIDDEN_POSITION, parseScreenInfo } from './browser-args';
-import { chooseProfileFolder } from './profile-folder';
+import { displayMatching, HIDDEN_POSITION, parseScreenInfo } from './browser-args';
+import { launchBrowser, NO_FRAME, type Frame, type Frames, type LaunchedBrowser, type WindowKind } from './launch';
 import { CdpConnection, CdpError, type CommandName, type CommandParams, type CommandResult } from './cdp';
 
 export interface ChromiumDesktopOptions {
@@ -54,6 +54,8 @@ export interface ChromiumDesktopOptions {
   userDataRoot: string;
   /** Where downloads and saved files go; the user's Downloads folder by default. */
   downloadsFolder?: string;
+  /** A browser already started for this data folder (the start command starts it first). */
+  launched?: LaunchedBrowser;
 }
 
 export interface ChromiumDesktop extends Desktop {
@@ -122,40 +124,8 @@ function isInside(folder: string, path: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
-interface Frame {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-const NO_FRAME: Frame = { left: 0, top: 0, right: 0, bottom: 0 };
-
-/**
- * How a window was made, which decides what the browser draws around its page: the window the
- * browser opens at start (headless, it has a 56 px title area), the popups opened from a page
- * (none there) and a plain browser window differ, so each kind's frame is its own.
- */
-type WindowKind = 'start' | 'popup' | 'tab';
-type Frames = Record<WindowKind, Frame>;
-
 function sameFrame(a: Frame, b: Frame): boolean {
   return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
-}
-
-function toFrame(value: unknown): Frame | null {
-  const frame = (value ?? {}) as Partial<Frame>;
-  const ok = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < 400;
-  return ok(frame.left) && ok(frame.top) && ok(frame.right) && ok(frame.bottom) ? { left: frame.left!, top: frame.top!, right: frame.right!, bottom: frame.bottom! } : null;
-}
-
-function readFrameFile(path: string): Frames {
-  try {
-    const value = JSON.parse(readFileSync(path, 'utf8')) as Partial<Record<WindowKind, unknown>>;
-    return { start: toFrame(value.start) ?? NO_FRAME, popup: toFrame(value.popup) ?? NO_FRAME, tab: toFrame(value.tab) ?? NO_FRAME };
-  } catch {
-    return { start: NO_FRAME, popup: NO_FRAME, tab: NO_FRAME };
-  }
 }
 
 interface ContextInfo {
@@ -841,7 +811,7 @@ class ChromiumHost implements ChromiumDesktop {
   private child: ChildProcess | null = null;
   private connection: CdpConnection | null = null;
   private launching: Promise<void> | null = null;
-  private stderrTail = '';
+  private launched: LaunchedBrowser | null = null;
   private displays: Display[];
   private readonly sessions = new Map<string, SessionEntry>();
   private readonly windowsByTarget = new Map<string, ChromiumWindow>();
@@ -893,32 +863,22 @@ class ChromiumHost implements ChromiumDesktop {
   }
 
   private async launch(): Promise<void> {
-    const profileFolder = chooseProfileFolder(this.dataFolder!);
-    mkdirSync(profileFolder, { recursive: true });
-    this.frameFile = join(profileFolder, 'window-frame.json');
-    this.frames = readFrameFile(this.frameFile);
-    // The first window starts on a blank page of its own; a file, so that the screens that follow
-    // load in the same renderer instead of starting another.
-    const startPage = join(profileFolder, 'start.html');
-    writeFileSync(startPage, '<!doctype html><meta charset="utf-8"><title></title>');
-    this.startPageUrl = pathToFileURL(startPage).href;
-    const args = buildBrowserArgs({
-      profileFolder,
-      startUrl: this.startPageUrl,
-      // The usual first window, the planner at its default size, frame included.
-      initialSize: { width: 980 + this.frames.start.left + this.frames.start.right, height: 640 + this.frames.start.top + this.frames.start.bottom },
-      headless: this.options.headless,
-      screenInfo: this.options.screenInfo,
-      remoteDebuggingPort: this.options.remoteDebuggingPort,
-      isRoot: process.getuid?.() === 0,
-    });
-    const child = spawn(this.options.browserPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    const launched =
+      this.options.launched ??
+      launchBrowser({
+        browserPath: this.options.browserPath,
+        dataFolder: this.dataFolder!,
+        headless: this.options.headless,
+        screenInfo: this.options.screenInfo,
+        remoteDebuggingPort: this.options.remoteDebuggingPort,
+      });
+    this.launched = launched;
+    this.frameFile = launched.frameFile;
+    this.frames = launched.frames;
+    this.startPageUrl = launched.startPageUrl;
+    const child = launched.child;
     this.child = child;
-    child.stderr?.on('data', (chunk: Buffer) => {
-      this.stderrTail = (this.stderrTail + chunk.toString('utf8')).slice(-4000);
-    });
-    child.once('exit', (code) => this.onBrowserExit(code));
-    child.once('error', () => this.onBrowserExit(null));
+    void launched.exited.then((code) => this.onBrowserExit(code));
 
     const connection = new CdpConnection({
       input: child.stdio[3] as NodeJS.WritableStream,
@@ -926,15 +886,9 @@ class ChromiumHost implements ChromiumDesktop {
     });
     this.connection = connection;
     this.wireEvents(connection);
-
-    // Sent at once: the browser reads it as soon as it listens, before its window exists.
-    void connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {});
     // Windows can be asked for from here on: each binds to its browser window when that attaches,
     // so the controller's start-up runs while the browser is still starting.
-    await new Promise<void>((resolveSpawn, reject) => {
-      child.once('spawn', () => resolveSpawn());
-      child.once('error', (error) => reject(new Error(`The browser could not be started: ${error.message}`)));
-    });
+    await launched.spawned;
   }
 
   /** Downloads and permissions belong to the browser's profile, which exists once a page does. */
@@ -959,7 +913,7 @@ class ChromiumHost implements ChromiumDesktop {
 
   /** What the browser said before it ended, for a start that failed. */
   browserOutput(): string {
-    return this.stderrTail.trim();
+    return this.launched?.output().trim() ?? '';
   }
 
   private onBrowserExit(code: number | null): void {

@@ -1,0 +1,116 @@
+/**
+ * Starting the browser process, kept apart from the rest of the host so the start command can run
+ * it before loading anything else: the browser is the slowest part of the start, and the
+ * controller loads while it boots. Only small Node built-ins here (no crypto, no protocol client).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildBrowserArgs } from './browser-args';
+import { frameMessage } from './cdp';
+import { chooseProfileFolder } from './profile-folder';
+
+export interface Frame {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export const NO_FRAME: Frame = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/**
+ * How a window was made, which decides what the browser draws around its page: the window the
+ * browser opens at start (headless, it has a 56 px title area), the popups opened from a page
+ * (none there) and a plain browser window differ, so each kind's frame is its own.
+ */
+export type WindowKind = 'start' | 'popup' | 'tab';
+export type Frames = Record<WindowKind, Frame>;
+
+function toFrame(value: unknown): Frame | null {
+  const frame = (value ?? {}) as Partial<Frame>;
+  const ok = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < 400;
+  return ok(frame.left) && ok(frame.top) && ok(frame.right) && ok(frame.bottom) ? { left: frame.left!, top: frame.top!, right: frame.right!, bottom: frame.bottom! } : null;
+}
+
+export function readFrameFile(path: string): Frames {
+  try {
+    const value = JSON.parse(readFileSync(path, 'utf8')) as Partial<Record<WindowKind, unknown>>;
+    return { start: toFrame(value.start) ?? NO_FRAME, popup: toFrame(value.popup) ?? NO_FRAME, tab: toFrame(value.tab) ?? NO_FRAME };
+  } catch {
+    return { start: NO_FRAME, popup: NO_FRAME, tab: NO_FRAME };
+  }
+}
+
+export interface LaunchOptions {
+  browserPath: string;
+  dataFolder: string;
+  headless?: boolean;
+  screenInfo?: string;
+  remoteDebuggingPort?: number;
+}
+
+/** A browser process started for the host, with what the host needs to know of its start. */
+export interface LaunchedBrowser {
+  readonly child: ChildProcess;
+  readonly frameFile: string;
+  /** The frames remembered in the profile when the browser was started. */
+  readonly frames: Frames;
+  /** The blank page the first window starts on. */
+  readonly startPageUrl: string;
+  /** Resolves once the process runs; rejects when it could not be started. */
+  readonly spawned: Promise<void>;
+  /** Resolves with the exit code once the process has ended (null when it never ran). */
+  readonly exited: Promise<number | null>;
+  /** The end of the browser's own error output. */
+  output(): string;
+}
+
+/**
+ * The id of the first command, written straight to the pipe before any protocol client exists;
+ * the client numbers its own from 1, so the reply to this one is never taken for one of them.
+ */
+const FIRST_COMMAND_ID = 0;
+
+export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
+  const profileFolder = chooseProfileFolder(options.dataFolder);
+  mkdirSync(profileFolder, { recursive: true });
+  const frameFile = join(profileFolder, 'window-frame.json');
+  const frames = readFrameFile(frameFile);
+  // The first window starts on a blank page of its own; a file, so that the screens that follow
+  // load in the same renderer instead of starting another.
+  const startPage = join(profileFolder, 'start.html');
+  writeFileSync(startPage, '<!doctype html><meta charset="utf-8"><title></title>');
+  const startPageUrl = pathToFileURL(startPage).href;
+  const args = buildBrowserArgs({
+    profileFolder,
+    startUrl: startPageUrl,
+    // The usual first window, the planner at its default size, frame included.
+    initialSize: { width: 980 + frames.start.left + frames.start.right, height: 640 + frames.start.top + frames.start.bottom },
+    headless: options.headless,
+    screenInfo: options.screenInfo,
+    remoteDebuggingPort: options.remoteDebuggingPort,
+    isRoot: process.getuid?.() === 0,
+  });
+  const child = spawn(options.browserPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  let tail = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    tail = (tail + chunk.toString('utf8')).slice(-4000);
+  });
+  const exited = new Promise<number | null>((resolveExit) => {
+    child.once('exit', (code) => resolveExit(code));
+    child.once('error', () => resolveExit(null));
+  });
+  const spawned = new Promise<void>((resolveSpawn, reject) => {
+    child.once('spawn', () => resolveSpawn());
+    child.once('error', (error) => reject(new Error(`The browser could not be started: ${error.message}`)));
+  });
+  spawned.catch(() => {});
+  // Sent at once: the browser reads it as soon as it listens, before its window exists. Its
+  // replies wait in the pipe until the host reads them.
+  const input = child.stdio[3] as NodeJS.WritableStream;
+  input.on('error', () => {});
+  input.write(frameMessage({ id: FIRST_COMMAND_ID, method: 'Target.setAutoAttach', params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true } }));
+  return { child, frameFile, frames, startPageUrl, spawned, exited, output: () => tail };
+}
