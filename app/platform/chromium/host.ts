@@ -209,7 +209,16 @@ class ChromiumWindow implements DesktopWindow {
   private scriptSource: string | null = null;
   /** The bridge script for the screen asked for before the window had a target. */
   wantedScript: string | null = null;
-  private fetchEnabled = false;
+  /** That screen's address: the host starts its navigation with the target's set-up. */
+  wantedUrl: string | null = null;
+  /** The navigation the host started with the target's set-up, for the screen asked for then. */
+  earlyNavigation: { url: string; source: string; result: Promise<Protocol.Page.NavigateResponse> } | null = null;
+  /**
+   * Until this settles, the window's document requests wait: the bridge is not in place yet.
+   * Only set while a navigation started with the target's set-up is under way.
+   */
+  bridgePending: Promise<unknown> | null = null;
+  fetchEnabled = false;
   /** The controller placed the window itself; a late display reading must not re-centre it. */
   private positioned: boolean;
   private loadWaiters: Array<() => void> = [];
@@ -604,10 +613,26 @@ class ChromiumWindow implements DesktopWindow {
   async loadScreen(screen: ScreenName): Promise<void> {
     const url = pathToFileURL(join(this.host.paths.appFolder, `${screen}.html`)).href;
     const source = this.bridgeScript(url);
-    // Asked before the window has a target: the script goes in with the target's set-up.
-    if (!this.sessionId) this.wantedScript = source;
+    // Asked before the window has a target: the script goes in with the target's set-up, and
+    // the screen's navigation starts with it.
+    let early: Promise<void> | null = null;
+    if (!this.sessionId) {
+      this.wantedScript = source;
+      this.wantedUrl = url;
+      // Waiting from before the navigation starts, so its load cannot be missed.
+      this.screenUrl = url;
+      early = new Promise<void>((resolveLoad) => this.loadWaiters.push(resolveLoad));
+    }
     await this.bound;
     if (this.destroyed) throw new Error('The window is closed');
+    const started = this.earlyNavigation;
+    if (early && started && started.url === url && started.source === source && this.scriptSource === source) {
+      this.earlyNavigation = null;
+      const result = await started.result;
+      if (result.errorText) throw new Error(`The screen ${screen} did not load: ${result.errorText}`);
+      await early;
+      return;
+    }
     if (this.scriptSource !== source) {
       if (this.scriptId) {
         await this.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId }).catch(() => {});
@@ -649,7 +674,10 @@ class ChromiumWindow implements DesktopWindow {
   scriptAdded(identifier: string, source: string): void {
     this.scriptId = identifier;
     this.scriptSource = source;
-    if (this.wantedScript === source) this.wantedScript = null;
+    if (this.wantedScript === source) {
+      this.wantedScript = null;
+      this.wantedUrl = null;
+    }
   }
 
   /** The main frame finished loading a document. */
@@ -1075,8 +1103,13 @@ class ChromiumHost implements ChromiumDesktop {
     }
     // A screen asked for already: its bridge goes in with the rest, one round trip for all.
     const script = window?.wantedScript ?? null;
+    const wantedUrl = script ? (window?.wantedUrl ?? null) : null;
+    // Its navigation starts at once too, with the window's document requests held by the
+    // content rules until the bridge is in place: the browser fetches the screen while the new
+    // renderer answers the set-up, and no document can load before the bridge.
+    const fetchEnabled = window && wantedUrl ? this.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }, sessionId) : null;
     try {
-      const [, , , , found, , added] = await Promise.all([
+      const setUp = Promise.all([
         this.send('Page.enable', undefined, sessionId),
         this.send('Runtime.enable', undefined, sessionId),
         this.send('Runtime.addBinding', { name: BINDING }, sessionId),
@@ -1094,6 +1127,18 @@ class ChromiumHost implements ChromiumDesktop {
         // Known before the first screen is laid out, it spares that screen a resize.
         isInitial ? this.measureFrame(sessionId).then((frame) => frame && this.rememberFrame('start', frame)) : null,
       ]);
+      if (window && wantedUrl && fetchEnabled) {
+        window.fetchEnabled = true;
+        window.bridgePending = setUp.catch(() => {});
+        const source = script!;
+        // Typed, like an address the user entered; sent once the document requests are held.
+        const result = fetchEnabled.then(() => this.send('Page.navigate', { url: wantedUrl, transitionType: 'typed' }, sessionId));
+        result.catch(() => {});
+        window.earlyNavigation = { url: wantedUrl, source, result };
+      }
+      const [, , , , found, , added] = await setUp.finally(() => {
+        if (window) window.bridgePending = null;
+      });
       resume();
       this.everAttached = true;
       if (isInitial) {
@@ -1203,6 +1248,12 @@ class ChromiumHost implements ChromiumDesktop {
   }
 
   private onRequestPaused(params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): void {
+    const pending = this.windowFor(sessionId)?.bridgePending;
+    if (pending) void pending.then(() => this.answerPaused(params, sessionId));
+    else this.answerPaused(params, sessionId);
+  }
+
+  private answerPaused(params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): void {
     const allowed = this.isAppFile(params.request.url);
     // 'Aborted' leaves the page where it is; a blocked-page error would replace the screen.
     const reply = allowed
