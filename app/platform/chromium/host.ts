@@ -1124,8 +1124,8 @@ class ChromiumHost implements ChromiumDesktop {
           }
         }),
         script ? this.send('Page.addScriptToEvaluateOnNewDocument', { source: script }, sessionId) : null,
-        // Known before the first screen is laid out, it spares that screen a resize.
-        isInitial ? this.measureFrame(sessionId).then((frame) => frame && this.rememberFrame('start', frame)) : null,
+        // No frame is measured here: the page the window starts with is laid out at the window's
+        // own size, so it would see none and overwrite the one remembered in the profile.
       ]);
       if (window && wantedUrl && fetchEnabled) {
         window.fetchEnabled = true;
