@@ -199,6 +199,8 @@ class ChromiumWindow implements DesktopWindow {
   private bounds: Rectangle;
   private applied: Placement = { state: 'normal', rect: null };
   private placementQueued = false;
+  private placing: Promise<void> = Promise.resolve();
+  private placementsRunning = 0;
   private refreshing = false;
   private refreshAgain = false;
 
@@ -503,10 +505,26 @@ class ChromiumWindow implements DesktopWindow {
   private queuePlacement(): void {
     if (this.placementQueued) return;
     this.placementQueued = true;
-    void this.bound.then(() => {
-      this.placementQueued = false;
-      if (!this.destroyed) void this.applyPlacement();
-    });
+    // One placement at a time, each reading the wanted state when it runs: two overlapping ones
+    // could otherwise land in the wrong order and park a window that was just shown.
+    this.placementsRunning++;
+    this.placing = this.placing
+      .then(() => this.bound)
+      .then(async () => {
+        this.placementQueued = false;
+        if (!this.destroyed) await this.applyPlacement();
+      })
+      .catch(() => {
+        this.placementQueued = false;
+      })
+      .finally(() => {
+        this.placementsRunning--;
+      });
+  }
+
+  /** A placement is queued or under way: the browser's bounds are not settled yet. */
+  private placementPending(): boolean {
+    return this.placementsRunning > 0;
   }
 
   private async applyPlacement(): Promise<void> {
@@ -575,9 +593,12 @@ class ChromiumWindow implements DesktopWindow {
       do {
         this.refreshAgain = false;
         if (this.destroyed || !this.windowId) return;
+        const shownBefore = this.shown;
         const { bounds } = await this.host.send('Browser.getWindowBounds', { windowId: this.windowId });
-        // A hidden window's off-display position and a minimised one's are not its bounds.
-        if (!this.shown || this.applied.state === 'minimized' || bounds.windowState === 'minimized') continue;
+        // A hidden window's off-display position and a minimised one's are not its bounds, and
+        // neither is what the browser reports while the host is still placing the window.
+        if (!shownBefore || !this.shown || this.placementPending()) continue;
+        if (this.applied.state === 'minimized' || bounds.windowState === 'minimized') continue;
         const outer = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
         const actual = this.contentRect(outer);
         if (bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen') {
