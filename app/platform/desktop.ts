@@ -95,6 +95,19 @@ export interface CloseEvent {
   readonly defaultPrevented: boolean;
 }
 
+/** A close request that listeners may veto with `preventDefault()`. */
+export function createCloseEvent(): CloseEvent {
+  let prevented = false;
+  return {
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
+
 export interface ContentEventMap {
   'did-finish-load': void;
   /** The content's process crashed or was killed. */

@@ -9,7 +9,6 @@ import type {
   BridgeCallHandler,
   BridgeSender,
   Capabilities,
-  CloseEvent,
   ContentEventMap,
   Desktop,
   DesktopWindow,
@@ -23,6 +22,7 @@ import type {
   WindowEventMap,
   WindowOptions,
 } from '../../app/platform/desktop';
+import { createCloseEvent } from '../../app/platform/desktop';
 import type { ControllerClock } from '../../app/main/controller';
 
 type Listener = (value: any) => void;
@@ -295,17 +295,9 @@ export class FakeWindow implements DesktopWindow {
   close() {
     this.record('close');
     if (this.destroyed) return;
-    let prevented = false;
-    const event: CloseEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
+    const event = createCloseEvent();
     this.events.emit('close', event);
-    if (!prevented) this.destroy();
+    if (!event.defaultPrevented) this.destroy();
   }
   destroy() {
     if (this.destroyed) return;

@@ -19,7 +19,6 @@ import type {
   BridgeCallHandler,
   BridgeSender,
   Capabilities,
-  CloseEvent,
   ContentEventMap,
   Desktop,
   DesktopPaths,
@@ -35,6 +34,7 @@ import type {
   WindowEventMap,
   WindowOptions,
 } from '../desktop';
+import { createCloseEvent } from '../desktop';
 import { displayMatching, HIDDEN_POSITION, parseScreenInfo } from './browser-args';
 import { launchBrowser, NO_FRAME, type Frame, type Frames, type LaunchedBrowser, type WindowKind } from './launch';
 import { CdpConnection, CdpError, type CommandName, type CommandParams, type CommandResult } from './cdp';
@@ -787,17 +787,9 @@ class ChromiumWindow implements DesktopWindow {
 
   /** Emits the vetoable `close`; true when nobody vetoed it. */
   requestClose(): boolean {
-    let prevented = false;
-    const event: CloseEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
+    const event = createCloseEvent();
     this.events.emit('close', event);
-    return !prevented && !this.destroyed;
+    return !event.defaultPrevented && !this.destroyed;
   }
 
   destroy(): void {

@@ -12,6 +12,7 @@
  * (including a press or a key, which puts the focus in this window).
  */
 import { createScreenBridge, type ScreenTransport } from '../../bridge/screen';
+import type { MenuItem, MessageBoxOptions } from '../desktop';
 
 /** Written in front of this script by the host, per window and per load. */
 declare const __wendrixBoot: {
@@ -30,22 +31,6 @@ interface HostMessage {
   event?: string;
 }
 
-interface MenuItemSpec {
-  id: string;
-  label: string;
-  enabled?: boolean;
-  checked?: boolean;
-}
-
-interface MessageBoxSpec {
-  type: string;
-  title: string;
-  message: string;
-  detail?: string;
-  buttons: string[];
-  defaultId?: number;
-  cancelId?: number;
-}
 
 (() => {
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -109,8 +94,8 @@ interface MessageBoxSpec {
     },
     /** The host's own way to open a window (the screen's window.open is denied). */
     openWindow: (url: string, target: string, features: string) => nativeOpen(url, target, features),
-    menu: (items: MenuItemSpec[]) => showMenu(items),
-    messageBox: (spec: MessageBoxSpec) => showMessageBox(spec),
+    menu: (items: MenuItem[]) => showMenu(items),
+    messageBox: (spec: MessageBoxOptions) => showMessageBox(spec),
   };
   Object.defineProperty(scope, '__wendrixPort', { value: Object.freeze(port), enumerable: false });
   Object.defineProperty(scope, 'wendrix', {
@@ -194,7 +179,7 @@ interface MessageBoxSpec {
     return { host, root, remove: () => host.remove() };
   }
 
-  function showMenu(items: MenuItemSpec[]): Promise<string | null> {
+  function showMenu(items: MenuItem[]): Promise<string | null> {
     return new Promise((resolve) => {
       const layer = overlay();
       const menu = document.createElement('div');
@@ -251,7 +236,7 @@ interface MessageBoxSpec {
     });
   }
 
-  function showMessageBox(spec: MessageBoxSpec): Promise<number> {
+  function showMessageBox(spec: MessageBoxOptions): Promise<number> {
     return new Promise((resolve) => {
       const layer = overlay();
       const veil = document.createElement('div');
