@@ -55,23 +55,23 @@ export interface OpenScreen {
   close(): Promise<void>;
 }
 
+/** Bundles TypeScript written against the project's modules into one script a page can run. */
+export function bundleForPage(contents: string, define: Record<string, string> = {}): string {
+  const result = buildSync({
+    stdin: { contents, resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'chrome110',
+    define,
+  });
+  return result.outputFiles[0].text;
+}
+
 let bridgeSource: string | undefined;
 function screenBridgeSource(): string {
-  if (!bridgeSource) {
-    const result = buildSync({
-      stdin: {
-        contents: `import { createScreenBridge } from './app/bridge/screen';
-          globalThis.__wendrixCreateScreenBridge = createScreenBridge;`,
-        resolveDir: ROOT,
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      write: false,
-      target: 'chrome110',
-    });
-    bridgeSource = result.outputFiles[0].text;
-  }
+  bridgeSource ??= bundleForPage(`import { createScreenBridge } from './app/bridge/screen';
+    globalThis.__wendrixCreateScreenBridge = createScreenBridge;`);
   return bridgeSource;
 }
 

@@ -4,15 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { openScreen, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
-
-export const SAVED_SCHEDULE = {
-  firstRunSetupComplete: true,
-  lastStartDate: '2026-01-05',
-  activeWeeks: 20,
-  defaultWeeks: 20,
-  scheduleMode: 'forward',
-  theme: 'light',
-};
+import { SAVED as SAVED_SCHEDULE } from '../planner/planner-page';
 
 /**
  * Runs before the planner's scripts: records notices, and gives each print frame a print() that

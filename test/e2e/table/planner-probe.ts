@@ -3,19 +3,17 @@
  * plus `window.__planner` giving tests and benchmarks the state and the operations they drive
  * (`calculate`, `jumpToTarget`, a lead-time step) without a build of their own in dist/.
  */
-import { buildSync } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openScreen, ROOT, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
+import { bundleForPage, openScreen, ROOT, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
 
 let bundle: string | undefined;
 
 function probeBundle(): string {
   if (!bundle) {
     const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-    const result = buildSync({
-      stdin: {
-        contents: `
+    bundle = bundleForPage(
+      `
           import './app/renderer/main';
           import { state } from './app/renderer/state';
           import { calculate, jumpToTarget } from './app/renderer/calculate';
@@ -27,16 +25,8 @@ function probeBundle(): string {
           globalThis.__planner = {
             state, calculate, jumpToTarget, adjustLeadWeeks, setActiveWeek, clearSelection, tableRows, tableView, timelineView, views,
           };`,
-        resolveDir: ROOT,
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      write: false,
-      target: 'chrome110',
-      define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_AUTHOR__: JSON.stringify(String(pkg.author ?? '')) },
-    });
-    bundle = result.outputFiles[0].text;
+      { __APP_VERSION__: JSON.stringify(pkg.version), __APP_AUTHOR__: JSON.stringify(String(pkg.author ?? '')) },
+    );
   }
   return bundle;
 }
