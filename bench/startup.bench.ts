@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { appEnvironment } from '../scripts/setup.mjs';
 import { freePort } from '../test/e2e/helpers/app-harness';
 import { BROWSER_PATH, ROOT } from '../test/e2e/helpers/screen-harness';
 
@@ -195,7 +196,8 @@ async function runApp(): Promise<Run> {
   const child = spawn(
     process.execPath,
     [join(ROOT, 'dist', 'main.js'), '--headless', `--user-data-dir=${dataDir}`, `--remote-debugging-port=${port}`, `--browser=${BROWSER_PATH}`, `--screen-info=${SCREEN_INFO}`],
-    { stdio: 'ignore', detached: true },
+    // Started the way the start command starts it.
+    { stdio: 'ignore', detached: true, env: appEnvironment() },
   );
   try {
     const watcher = await Watcher.open(port, child);

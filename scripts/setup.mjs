@@ -7,6 +7,17 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * The environment the app's own process starts with. The app makes no network connections of its
+ * own (it talks to its browser over a pipe), so an extra certificate bundle named for Node is left
+ * out: Node reads and parses the whole bundle before running a line, a cost of tens of
+ * milliseconds paid at every start.
+ */
+export function appEnvironment(env = process.env) {
+  const { NODE_EXTRA_CA_CERTS: _unused, ...rest } = env;
+  return rest;
+}
+
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   if (result.error) throw result.error;

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { BROWSER_PATH, ROOT } from './screen-harness';
+import { appEnvironment } from '../../../scripts/setup.mjs';
 
 export async function freePort(): Promise<number> {
   return await new Promise((resolve, reject) => {
@@ -56,7 +57,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ...(options.screenInfo ? [`--screen-info=${options.screenInfo}`] : []),
     ...(options.extraArgs ?? []),
   ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: appEnvironment() });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
