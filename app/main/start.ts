@@ -21,6 +21,13 @@ const NO_DISPLAY_MESSAGE =
   'No display was found, so the app has nowhere to open its window.\n' +
   'Start it from a desktop session, or add --headless to check that it starts without one.';
 
+/**
+ * Run in the browser's first renderer while the planner is fetched: a page's first date formatter
+ * has the script engine list every locale it has data for, some 30 ms, and the screens format
+ * dates for their first paint.
+ */
+const RENDERER_WARM_UP = "void new Intl.DateTimeFormat(undefined, { timeZone: 'UTC' }).resolvedOptions()";
+
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
   process.exit(1);
@@ -75,6 +82,7 @@ async function main(): Promise<void> {
     argv,
     userDataRoot,
     launched,
+    warmUpScript: RENDERER_WARM_UP,
   });
   await startController(desktop, dataFolder);
 }

@@ -56,6 +56,12 @@ export interface ChromiumDesktopOptions {
   downloadsFolder?: string;
   /** A browser already started for this data folder (the start command starts it first). */
   launched?: LaunchedBrowser;
+  /**
+   * Run once in the renderer of the browser's first window as it attaches: its first screen is
+   * still being fetched then and the renderer has nothing else to do. For work every screen pays
+   * for on first use; it must leave nothing behind in the page.
+   */
+  warmUpScript?: string;
 }
 
 export interface ChromiumDesktop extends Desktop {
@@ -193,6 +199,8 @@ class ChromiumWindow implements DesktopWindow {
   private resizable: boolean;
   private skipTaskbar: boolean;
   private backgroundColor: string;
+  /** The background last set on the browser's page, with its session. */
+  private appliedBackground = '';
   private minimumSize: Size;
   private maximumSize: Size;
   /** Where the window is when shown: the controller's idea, kept in step with the user's moves. */
@@ -495,7 +503,15 @@ class ChromiumWindow implements DesktopWindow {
   private applyBackground(): void {
     if (!this.sessionId) return;
     const color = parseColor(this.backgroundColor);
-    if (color) void this.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => {});
+    if (!color) return;
+    // The page repaints for a new background; every settings change sets the window's colour
+    // again, mostly to the one it has, which is not sent twice.
+    const key = `${this.sessionId} ${color.r},${color.g},${color.b},${color.a ?? 1}`;
+    if (key === this.appliedBackground) return;
+    this.appliedBackground = key;
+    void this.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => {
+      if (this.appliedBackground === key) this.appliedBackground = '';
+    });
   }
 
   /**
@@ -1140,6 +1156,10 @@ class ChromiumHost implements ChromiumDesktop {
         // No frame is measured here: the page the window starts with is laid out at the window's
         // own size, so it would see none and overwrite the one remembered in the profile.
       ]);
+      // Behind the set-up, so the renderer answers that first and the screen is not held for it.
+      if (isInitial && this.options.warmUpScript) {
+        void this.send('Runtime.evaluate', { expression: this.options.warmUpScript }, sessionId).catch(() => {});
+      }
       if (window && wantedUrl && fetchEnabled) {
         window.fetchEnabled = true;
         window.bridgePending = setUp.catch(() => {});
