@@ -11,7 +11,7 @@
 import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { browserInstallAdvice, findBrowser } from '../platform/chromium/find-browser';
 import { parsePort } from '../platform/chromium/browser-args';
 import { launchBrowser, type LaunchedBrowser } from '../platform/chromium/launch';
@@ -20,13 +20,6 @@ import { defaultUserDataRoot, hasSwitch, readSwitch, resolveDataFolder } from '.
 const NO_DISPLAY_MESSAGE =
   'No display was found, so the app has nowhere to open its window.\n' +
   'Start it from a desktop session, or add --headless to check that it starts without one.';
-
-/**
- * Run in the browser's first renderer while the planner is fetched: a page's first date formatter
- * has the script engine list every locale it has data for, some 30 ms, and the screens format
- * dates for their first paint.
- */
-const RENDERER_WARM_UP = "void new Intl.DateTimeFormat(undefined, { timeZone: 'UTC' }).resolvedOptions()";
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -60,9 +53,12 @@ async function main(): Promise<void> {
 
   const screenInfo = readSwitch(argv, 'screen-info') || undefined;
   const remoteDebuggingPort = parsePort(readSwitch(argv, 'remote-debugging-port'));
+  const appFolder = join(dirname(fileURLToPath(import.meta.url)), 'app');
+  // The controller's first window is always the planner, so the browser opens on it.
+  const firstScreenUrl = pathToFileURL(join(appFolder, 'index.html')).href;
   let launched: LaunchedBrowser;
   try {
-    launched = launchBrowser({ browserPath, dataFolder, headless, screenInfo, remoteDebuggingPort });
+    launched = launchBrowser({ browserPath, dataFolder, headless, screenInfo, remoteDebuggingPort, firstScreenUrl });
   } catch (error) {
     fail((error as Error).message);
   }
@@ -71,7 +67,6 @@ async function main(): Promise<void> {
   const controllerFile = './controller.js';
   const { createChromiumDesktop, startController } = (await import(controllerFile)) as typeof import('../platform/chromium/host') &
     typeof import('./start-controller');
-  const appFolder = join(dirname(fileURLToPath(import.meta.url)), 'app');
   const desktop = createChromiumDesktop({
     browserPath,
     headless,
@@ -82,7 +77,6 @@ async function main(): Promise<void> {
     argv,
     userDataRoot,
     launched,
-    warmUpScript: RENDERER_WARM_UP,
   });
   await startController(desktop, dataFolder);
 }

@@ -9,7 +9,7 @@ export const HIDDEN_POSITION = { x: -10000, y: -10000 } as const;
 
 export interface BrowserArgsOptions {
   profileFolder: string;
-  /** The first window's blank page; the host navigates it once the bridge is in place. */
+  /** The first window's page: the first screen itself, or a blank page the host navigates from. */
   startUrl: string;
   headless?: boolean;
   screenInfo?: string;

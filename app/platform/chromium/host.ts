@@ -56,12 +56,6 @@ export interface ChromiumDesktopOptions {
   downloadsFolder?: string;
   /** A browser already started for this data folder (the start command starts it first). */
   launched?: LaunchedBrowser;
-  /**
-   * Run once in the renderer of the browser's first window as it attaches: its first screen is
-   * still being fetched then and the renderer has nothing else to do. For work every screen pays
-   * for on first use; it must leave nothing behind in the page.
-   */
-  warmUpScript?: string;
 }
 
 export interface ChromiumDesktop extends Desktop {
@@ -721,7 +715,7 @@ class ChromiumWindow implements DesktopWindow {
   onLoaded(): void {
     void this.measureFrame();
     this.host.readDisplaysOnce(this.sessionId);
-    // The blank page the window started on may finish after the screen was asked for: only the
+    // The page the window started on may finish after another screen was asked for: only the
     // screen's own load counts.
     if (!this.screenUrl || this.content.url.split('#')[0] !== this.screenUrl) return;
     if (this.events.count('close') > 0) this.armCloseGuard();
@@ -1156,16 +1150,17 @@ class ChromiumHost implements ChromiumDesktop {
         // No frame is measured here: the page the window starts with is laid out at the window's
         // own size, so it would see none and overwrite the one remembered in the profile.
       ]);
-      // Behind the set-up, so the renderer answers that first and the screen is not held for it.
-      if (isInitial && this.options.warmUpScript) {
-        void this.send('Runtime.evaluate', { expression: this.options.warmUpScript }, sessionId).catch(() => {});
-      }
+      // The browser's first window opens on the first screen itself, so that screen is loading
+      // already: it is not navigated to again, and once the bridge is in place it is checked.
+      const opening = isInitial && !!window && wantedUrl !== null && wantedUrl === this.startPageUrl && targetInfo.url === wantedUrl;
       if (window && wantedUrl && fetchEnabled) {
         window.fetchEnabled = true;
         window.bridgePending = setUp.catch(() => {});
         const source = script!;
         // Typed, like an address the user entered; sent once the document requests are held.
-        const result = fetchEnabled.then(() => this.send('Page.navigate', { url: wantedUrl, transitionType: 'typed' }, sessionId));
+        const result = opening
+          ? Promise.resolve({ frameId: targetInfo.targetId, loaderId: '' })
+          : fetchEnabled.then(() => this.send('Page.navigate', { url: wantedUrl, transitionType: 'typed' }, sessionId));
         result.catch(() => {});
         window.earlyNavigation = { url: wantedUrl, source, result };
       }
@@ -1180,6 +1175,7 @@ class ChromiumHost implements ChromiumDesktop {
       if (window) {
         if (script && added) window.scriptAdded(added.identifier, script);
         window.attach(targetInfo.targetId, sessionId, found.windowId);
+        if (opening) void this.reloadWithoutBridge(sessionId, wantedUrl);
       } else {
         this.initialPage = { targetId: targetInfo.targetId, sessionId, windowId: found.windowId };
       }
@@ -1191,6 +1187,26 @@ class ChromiumHost implements ChromiumDesktop {
 
   frameOf(kind: WindowKind): Frame {
     return this.frames[kind];
+  }
+
+  /**
+   * The browser's first window started loading its screen before the host could attach, so the
+   * screen's document may have been made before the bridge script was added, and then lacks it.
+   * Asked behind the set-up, so on the page's own order: a document that has the screen's address
+   * and no bridge now came before the script and is loaded again, with it. (Its own scripts found
+   * no bridge, so they did nothing.) A document still to come gets the script.
+   */
+  private async reloadWithoutBridge(sessionId: string, screenUrl: string): Promise<void> {
+    try {
+      const { result } = await this.send(
+        'Runtime.evaluate',
+        { expression: `location.href === ${JSON.stringify(screenUrl)} && !('wendrix' in globalThis)`, returnByValue: true },
+        sessionId,
+      );
+      if (result.value === true) await this.send('Page.reload', { ignoreCache: true }, sessionId);
+    } catch {
+      // The window went away meanwhile.
+    }
   }
 
   /** What the browser draws around the page of the target of this session; null when it cannot tell. */

@@ -57,6 +57,11 @@ export interface LaunchOptions {
   headless?: boolean;
   screenInfo?: string;
   remoteDebuggingPort?: number;
+  /**
+   * The screen the first window will show, when it is known at the start: the browser then opens
+   * on it and fetches it while it boots. Without it the first window starts on a blank page.
+   */
+  firstScreenUrl?: string;
 }
 
 /** A browser process started for the host, with what the host needs to know of its start. */
@@ -65,7 +70,7 @@ export interface LaunchedBrowser {
   readonly frameFile: string;
   /** The frames remembered in the profile when the browser was started. */
   readonly frames: Frames;
-  /** The blank page the first window starts on. */
+  /** The page the first window starts on: the first screen, or a blank page. */
   readonly startPageUrl: string;
   /** Resolves once the process runs; rejects when it could not be started. */
   readonly spawned: Promise<void>;
@@ -86,11 +91,14 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   mkdirSync(profileFolder, { recursive: true });
   const frameFile = join(profileFolder, 'window-frame.json');
   const frames = readFrameFile(frameFile, options.headless ? HEADLESS_START_FRAME : NO_FRAME);
-  // The first window starts on a blank page of its own; a file, so that the screens that follow
-  // load in the same renderer instead of starting another.
-  const startPage = join(profileFolder, 'start.html');
-  writeFileSync(startPage, '<!doctype html><meta charset="utf-8"><title></title>');
-  const startPageUrl = pathToFileURL(startPage).href;
+  // Without a first screen the first window starts on a blank page of its own; a file, so that
+  // the screens that follow load in the same renderer instead of starting another.
+  let startPageUrl = options.firstScreenUrl;
+  if (!startPageUrl) {
+    const startPage = join(profileFolder, 'start.html');
+    writeFileSync(startPage, '<!doctype html><meta charset="utf-8"><title></title>');
+    startPageUrl = pathToFileURL(startPage).href;
+  }
   const args = buildBrowserArgs({
     profileFolder,
     startUrl: startPageUrl,

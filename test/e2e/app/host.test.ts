@@ -7,11 +7,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApplication } from '../../../app/main/app';
 import type { Controller } from '../../../app/main/controller';
 import { createChromiumDesktop, type ChromiumDesktop } from '../../../app/platform/chromium/host';
+import { launchBrowser } from '../../../app/platform/chromium/launch';
 import type { DesktopWindow } from '../../../app/platform/desktop';
 import { freePort } from '../helpers/app-harness';
 import { BROWSER_PATH, ROOT } from '../helpers/screen-harness';
@@ -320,5 +322,67 @@ describe('the Chromium host', () => {
     await plannerPage.evaluate(() => window.wendrix.closeWindow()).catch(() => {});
     assert.equal(await Promise.race([desktop.exited.then(() => 'exited'), sleep(8000).then(() => 'still running')]), 'exited');
     assert.equal(controller.state.mainWindow, null);
+  });
+});
+
+describe('a browser started on the first screen', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'wendrix-host-first-'));
+  const appFolder = join(folder, 'app');
+  const dataFolder = join(folder, 'data');
+
+  after(() => rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+
+  it('loads the screen again, with its bridge, when the screen was there before the host could attach', async () => {
+    mkdirSync(appFolder);
+    // The title tells from outside whether the screen's first script found the bridge.
+    writeFileSync(join(appFolder, 'index.html'), SCREEN.replace('<script>', '<script>document.title = typeof window.wendrix;'));
+    const port = await freePort();
+    const launched = launchBrowser({
+      browserPath: BROWSER_PATH,
+      dataFolder,
+      headless: true,
+      screenInfo: SCREEN_INFO,
+      remoteDebuggingPort: port,
+      firstScreenUrl: pathToFileURL(join(appFolder, 'index.html')).href,
+    });
+    // Nothing reads the browser's pipe yet, as when the controller is slow to load: the screen
+    // loads without a bridge meanwhile.
+    await until(async () => {
+      const targets = (await fetch(`http://127.0.0.1:${port}/json/list`).then((r) => r.json()).catch(() => [])) as Array<{ url: string; title: string }>;
+      return targets.some((t) => t.url.endsWith('/index.html') && t.title === 'undefined');
+    }, 'the screen loaded without its bridge', 15000);
+
+    const desktop = createChromiumDesktop({
+      browserPath: BROWSER_PATH,
+      headless: true,
+      screenInfo: SCREEN_INFO,
+      remoteDebuggingPort: port,
+      appFolder,
+      preloadPath: join(ROOT, 'dist', 'app', 'preload.js'),
+      argv: [],
+      userDataRoot: folder,
+      launched,
+    });
+    let tool: Browser | undefined;
+    try {
+      const controller = await startApplication({ desktop, store: { readSettings: () => ({ firstRunSetupComplete: true }) }, version: '9.8.7', dataFolder });
+      tool = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null), 'the debugging port');
+      const page = await until(
+        async () => {
+          for (const candidate of tool!.contexts().flatMap((c) => c.pages())) {
+            if ((await candidate.title().catch(() => '')) === 'object') return candidate;
+          }
+          return null;
+        },
+        'the screen with its bridge',
+      );
+      assert.equal(await page.evaluate(() => (window as any).versionAtFirstScript), '9.8.7');
+      assert.equal(await page.evaluate(() => window.wendrix.reportPlannerReady()), true);
+      assert.equal(controller.state.mainWindow?.isVisible(), true);
+    } finally {
+      await tool?.close().catch(() => {});
+      desktop.quit();
+      await desktop.exited;
+    }
   });
 });
