@@ -1,5 +1,5 @@
 /**
- * Start-up: from the start command (dist/main.js --headless, fresh data folder) to the planner
+ * Start-up: from the start command (dist/main.cjs --headless, fresh data folder) to the planner
  * window revealed after its readiness report, against a bare headless browser painting a blank
  * local page. Both runs are watched the same way: a minimal DevTools client on the debugging
  * port that asks the browser, as soon as the port opens, until the page is there and shown.
@@ -195,7 +195,7 @@ async function runApp(): Promise<Run> {
   const spawnedAt = now();
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'dist', 'main.js'), '--headless', `--user-data-dir=${dataDir}`, `--remote-debugging-port=${port}`, `--browser=${BROWSER_PATH}`, `--screen-info=${SCREEN_INFO}`],
+    [join(ROOT, 'dist', 'main.cjs'), '--headless', `--user-data-dir=${dataDir}`, `--remote-debugging-port=${port}`, `--browser=${BROWSER_PATH}`, `--screen-info=${SCREEN_INFO}`],
     // Started the way the start command starts it.
     { stdio: 'ignore', detached: true, env: appEnvironment() },
   );

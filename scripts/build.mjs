@@ -39,7 +39,18 @@ export async function buildAll() {
 
   jobs.push(
     // The start command stays small: it starts the browser, then loads the controller beside it.
-    build({ ...common, entryPoints: [join(root, 'app/main/start.ts')], outfile: join(out, 'main.js'), platform: 'node', format: 'esm', target: 'node20' }),
+    // A CommonJS file: Node loads one several milliseconds sooner than a module, and this one runs
+    // before the browser can start. It loads the controller, a module, with import().
+    build({
+      ...common,
+      entryPoints: [join(root, 'app/main/start.ts')],
+      outfile: join(out, 'main.cjs'),
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      define: { ...define, 'import.meta.url': '__startFileUrl' },
+      banner: { js: "const __startFileUrl = require('node:url').pathToFileURL(__filename).href;" },
+    }),
     build({
       ...common,
       stdin: {

@@ -1,6 +1,6 @@
 // Takes the README's screenshots of the planner, full window (980 × 640), light and dark:
 //   node scripts/screenshots.mjs
-// It runs the built app (dist/main.js, built first when missing) headless with a data folder of
+// It runs the built app (dist/main.cjs, built first when missing) headless with a data folder of
 // its own whose settings fix the start date, so the pictures come out the same every time. When
 // the app cannot be started here, it opens the built planner screen with a stand-in bridge instead
 // and says so.
@@ -65,7 +65,7 @@ async function fromRealApp(theme, file) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    [join(root, 'dist', 'main.js'), '--headless', `--user-data-dir=${dataDir}`, `--remote-debugging-port=${port}`, `--browser=${browserPath}`],
+    [join(root, 'dist', 'main.cjs'), '--headless', `--user-data-dir=${dataDir}`, `--remote-debugging-port=${port}`, `--browser=${browserPath}`],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -126,7 +126,7 @@ async function fromBuiltScreen(theme, file) {
   }
 }
 
-if (!existsSync(join(root, 'dist', 'app', 'index.html')) || !existsSync(join(root, 'dist', 'main.js'))) await buildAll();
+if (!existsSync(join(root, 'dist', 'app', 'index.html')) || !existsSync(join(root, 'dist', 'main.cjs'))) await buildAll();
 mkdirSync(outDir, { recursive: true });
 for (const theme of THEMES) {
   const file = join(outDir, `planner-${theme}.png`);

@@ -8,6 +8,6 @@ ensureDependencies();
 await ensureBuilt();
 const browser = await ensureBrowser(args);
 const withBrowser = args.some((arg) => arg.startsWith('--browser=')) ? args : [...args, `--browser=${browser}`];
-const child = spawn(process.execPath, [join(root, 'dist', 'main.js'), ...withBrowser], { stdio: 'inherit', env: appEnvironment() });
+const child = spawn(process.execPath, [join(root, 'dist', 'main.cjs'), ...withBrowser], { stdio: 'inherit', env: appEnvironment() });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

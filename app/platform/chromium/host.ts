@@ -1141,7 +1141,8 @@ class ChromiumHost implements ChromiumDesktop {
         this.send('Page.getFrameTree', undefined, sessionId).then(({ frameTree }) => {
           const entry = this.sessions.get(sessionId);
           const url = frameTree.frame.url + (frameTree.frame.urlFragment ?? '');
-          if (entry?.window) {
+          // A navigation reported meanwhile is newer than this answer: it stays.
+          if (entry?.window && !entry.window.frames.has(frameTree.frame.id)) {
             entry.window.frames.set(frameTree.frame.id, url);
             entry.window.content.url = url;
           }
@@ -1190,24 +1191,25 @@ class ChromiumHost implements ChromiumDesktop {
   }
 
   /**
-   * The browser's first window started loading its screen before the host could attach, so the
+   * The browser's first window started loading its screen before the host attached, so the
    * screen's document may have been made before the bridge script was added, and then lacks it.
-   * Asked behind the set-up, so on the page's own order: a document that has the screen's address
-   * and no bridge now came before the script and is loaded again, with it. (Its own scripts found
-   * no bridge, so they did nothing.) A document still to come gets the script.
+   * Asked behind the set-up, so in the page's own order: a document with the screen's address and
+   * no bridge came before the script and is loaded again, with it (its own scripts found no bridge,
+   * so they did nothing). A document still to come gets the script.
    */
   private async reloadWithoutBridge(sessionId: string, screenUrl: string): Promise<void> {
     try {
       const { result } = await this.send(
         'Runtime.evaluate',
-        { expression: `location.href === ${JSON.stringify(screenUrl)} && !('wendrix' in globalThis)`, returnByValue: true },
+        { expression: `location.href === ${JSON.stringify(screenUrl)} ? 'wendrix' in globalThis : null`, returnByValue: true },
         sessionId,
       );
-      if (result.value === true) await this.send('Page.reload', { ignoreCache: true }, sessionId);
+      if (result.value === false) await this.send('Page.reload', { ignoreCache: true }, sessionId);
     } catch {
       // The window went away meanwhile.
     }
   }
+
 
   /** What the browser draws around the page of the target of this session; null when it cannot tell. */
   async measureFrame(sessionId: string): Promise<Frame | null> {
@@ -1325,7 +1327,7 @@ class ChromiumHost implements ChromiumDesktop {
     if (goAhead) window.destroy();
   }
 
-  private onBindingCalled(params: Protocol.Runtime.BindingCalledEvent, sessionId: string | undefined): void {
+  private onBindingCalled(params: Protocol.Runtime.BindingCalledEvent, sessionId: string | undefined, asked = false): void {
     if (params.name !== BINDING) return;
     const window = this.windowFor(sessionId);
     if (!window || window.destroyed) return;
@@ -1338,6 +1340,21 @@ class ChromiumHost implements ChromiumDesktop {
     // Who called is what the browser says about the calling context, never what the page says.
     const context = window.contexts.get(params.executionContextId);
     const isMainFrame = !!context && context.isDefault && context.frameId === window.targetId;
+    if (isMainFrame && !window.frames.get(context.frameId) && !asked) {
+      // A document committed before the window's page events were on (the browser's first window
+      // loads its screen while the host attaches) has no address yet: the browser is asked first.
+      void this.send('Page.getFrameTree', undefined, sessionId)
+        .then(({ frameTree }) => {
+          const url = frameTree.frame.url + (frameTree.frame.urlFragment ?? '');
+          if (frameTree.frame.id === context.frameId && url && !window.frames.get(context.frameId)) {
+            window.frames.set(frameTree.frame.id, url);
+            window.content.url = url;
+          }
+        })
+        .catch(() => {})
+        .then(() => this.onBindingCalled(params, sessionId, true));
+      return;
+    }
     const frameUrl = context ? (window.frames.get(context.frameId) ?? '') : '';
     if (message.t === 'host') {
       if (isMainFrame && typeof message.event === 'string') window.onHostEvent(message.event);

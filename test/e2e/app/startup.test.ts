@@ -1,5 +1,5 @@
 /**
- * The built app as a user starts it (dist/main.js --headless …), with a tool attached on its
+ * The built app as a user starts it (dist/main.cjs --headless …), with a tool attached on its
  * debugging port: the planner window, what a screen may not do, and the start switches.
  */
 import assert from 'node:assert/strict';
@@ -164,7 +164,7 @@ describe('the app started headless', () => {
 });
 
 describe('start switches', () => {
-  const main = join(ROOT, 'dist', 'main.js');
+  const main = join(ROOT, 'dist', 'main.cjs');
 
   it('stops with a message and no window for a relative --user-data-dir', () => {
     const result = spawnSync(process.execPath, [main, '--headless', '--user-data-dir=relative/folder', `--browser=${BROWSER_PATH}`], {

@@ -1,5 +1,5 @@
 /**
- * Runs the whole built app (dist/main.js) headless, as a user would start it with
+ * Runs the whole built app (dist/main.cjs) headless, as a user would start it with
  * `--headless --user-data-dir=… --remote-debugging-port=…`, and attaches Playwright to it over that port.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -49,7 +49,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const dataDir = options.dataDir ?? tempDataDir();
   const port = await freePort();
   const args = [
-    join(ROOT, 'dist', 'main.js'),
+    join(ROOT, 'dist', 'main.cjs'),
     '--headless',
     `--user-data-dir=${dataDir}`,
     `--remote-debugging-port=${port}`,

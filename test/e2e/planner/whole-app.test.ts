@@ -1,5 +1,5 @@
 /**
- * The planner in the running app (dist/main.js headless): its saves reach the real settings file,
+ * The planner in the running app (dist/main.cjs headless): its saves reach the real settings file,
  * a settings file that cannot be written is reported once per pause in editing, and a restart
  * brings the last state back.
  */
