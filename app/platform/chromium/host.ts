@@ -1210,7 +1210,6 @@ class ChromiumHost implements ChromiumDesktop {
     }
   }
 
-
   /** What the browser draws around the page of the target of this session; null when it cannot tell. */
   async measureFrame(sessionId: string): Promise<Frame | null> {
     try {
