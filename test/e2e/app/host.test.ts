@@ -34,6 +34,25 @@ const SCREEN = `<!doctype html><meta charset="utf-8"><title>stand-in</title>
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The host over the stand-in screens in `appFolder`, headless, with a tool's port. */
+function hostOptions(folder: string, appFolder: string, port: number) {
+  return {
+    browserPath: BROWSER_PATH,
+    headless: true,
+    screenInfo: SCREEN_INFO,
+    remoteDebuggingPort: port,
+    appFolder,
+    preloadPath: join(ROOT, 'dist', 'app', 'preload.js'),
+    argv: [],
+    userDataRoot: folder,
+  };
+}
+
+/** The real controller on `desktop`, with a finished first-run setup: the planner is what opens. */
+function startPlanner(desktop: ChromiumDesktop, dataFolder: string): Promise<Controller> {
+  return startApplication({ desktop, store: { readSettings: () => ({ firstRunSetupComplete: true }) }, version: '9.8.7', dataFolder });
+}
+
 async function until<T>(check: () => T | Promise<T>, what: string, timeoutMs = 5000): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs;
   for (;;) {
@@ -72,23 +91,8 @@ describe('the Chromium host', () => {
     writeFileSync(join(appFolder, 'index.html'), SCREEN);
     writeFileSync(join(appFolder, 'about.html'), SCREEN);
     const port = await freePort();
-    desktop = createChromiumDesktop({
-      browserPath: BROWSER_PATH,
-      headless: true,
-      screenInfo: SCREEN_INFO,
-      remoteDebuggingPort: port,
-      appFolder,
-      preloadPath: join(ROOT, 'dist', 'app', 'preload.js'),
-      argv: [],
-      userDataRoot: folder,
-      downloadsFolder: downloads,
-    });
-    controller = await startApplication({
-      desktop,
-      store: { readSettings: () => ({ firstRunSetupComplete: true }) },
-      version: '9.8.7',
-      dataFolder: join(folder, 'data'),
-    });
+    desktop = createChromiumDesktop({ ...hostOptions(folder, appFolder, port), downloadsFolder: downloads });
+    controller = await startPlanner(desktop, join(folder, 'data'));
     planner = controller.state.mainWindow!;
     tool = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null), 'the debugging port');
     plannerPage = await pageOf('index');
@@ -352,20 +356,10 @@ describe('a browser started on the first screen', () => {
       return targets.some((t) => t.url.endsWith('/index.html') && t.title === 'undefined');
     }, 'the screen loaded without its bridge', 15000);
 
-    const desktop = createChromiumDesktop({
-      browserPath: BROWSER_PATH,
-      headless: true,
-      screenInfo: SCREEN_INFO,
-      remoteDebuggingPort: port,
-      appFolder,
-      preloadPath: join(ROOT, 'dist', 'app', 'preload.js'),
-      argv: [],
-      userDataRoot: folder,
-      launched,
-    });
+    const desktop = createChromiumDesktop({ ...hostOptions(folder, appFolder, port), launched });
     let tool: Browser | undefined;
     try {
-      const controller = await startApplication({ desktop, store: { readSettings: () => ({ firstRunSetupComplete: true }) }, version: '9.8.7', dataFolder });
+      const controller = await startPlanner(desktop, dataFolder);
       tool = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null), 'the debugging port');
       const page = await until(
         async () => {
