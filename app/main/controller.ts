@@ -87,12 +87,15 @@ export interface Controller {
   readonly clock: ControllerClock;
   readonly hooks: ControllerHooks;
   readonly appPages: ReadonlySet<string>;
+  /** The settings record as stored; an empty record when it cannot be read. */
+  readSettings(): AppSettings;
   createWindow(): DesktopWindow;
   getPrimaryWindow(): DesktopWindow | null;
   hidePrimaryUntilRendered(): DesktopWindow | null;
   revealPrimaryWindowAfterRender(window: DesktopWindow | null | undefined, options?: { focus?: boolean }): boolean;
   raiseUtilityWindow(window: DesktopWindow | null | undefined): void;
-  broadcastSettings(excludedSender?: WindowContent | null): AppSettings;
+  /** Sends `record` (the stored record when not given) to every window but the sender's. */
+  broadcastSettings(excludedSender?: WindowContent | null, record?: AppSettings): AppSettings;
   broadcastWindowBounds(window: DesktopWindow | null | undefined): void;
 }
 
@@ -197,8 +200,7 @@ export function createController(options: ControllerOptions): Controller {
     }, UTILITY_RAISE_AGAIN_MS);
   }
 
-  function broadcastSettings(excludedSender?: WindowContent | null): AppSettings {
-    const record = readSettings();
+  function broadcastSettings(excludedSender?: WindowContent | null, record: AppSettings = readSettings()): AppSettings {
     for (const window of desktop.getAllWindows()) {
       if (!isLive(window) || window.content.isDestroyed()) continue;
       if (excludedSender && window.content === excludedSender) continue;
@@ -296,6 +298,7 @@ export function createController(options: ControllerOptions): Controller {
     clock,
     hooks,
     appPages,
+    readSettings,
     createWindow,
     getPrimaryWindow,
     hidePrimaryUntilRendered,
@@ -315,19 +318,13 @@ function senderWindow(controller: Controller, content: WindowContent): DesktopWi
 
 /** The bridge operations of the shell: version, readiness, window controls, links, bounds, settings read. */
 function registerShellOperations(controller: Controller, version: string): void {
-  const { bridge, desktop, state } = controller;
+  const { bridge, desktop } = controller;
 
   bridge.handleQuery('getVersion', () => version);
 
   bridge.handleRequest('reportPlannerReady', (sender) => {
     const window = senderWindow(controller, sender.content) ?? controller.getPrimaryWindow();
-    const settings = (() => {
-      try {
-        return controller.store.readSettings();
-      } catch {
-        return {};
-      }
-    })();
+    const settings = controller.readSettings();
     if (settings.firstRunSetupComplete !== true && controller.hooks.openFirstRunSetup) {
       if (isLive(window)) {
         window.setOpacity(0);
@@ -380,6 +377,4 @@ function registerShellOperations(controller: Controller, version: string): void 
   });
 
   bridge.handleRequest('getSettings', () => controller.store.readSettings());
-
-  void state;
 }

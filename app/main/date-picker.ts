@@ -59,13 +59,8 @@ export function registerDatePicker(controller: Controller): DatePickerFeature {
   /** The args belong to one window and live exactly as long as it does. */
   let current: { window: DesktopWindow | null; args: DatePickerArgs } | null = null;
 
-  const readTheme = () => {
-    try {
-      return toTheme(controller.store.readSettings().theme);
-    } catch {
-      return toTheme(undefined);
-    }
-  };
+  const readTheme = () => toTheme(controller.readSettings().theme);
+  const datePickerArgs = (): DatePickerArgs => (current ? { ...current.args } : {});
 
   function closeDatePicker(): void {
     const window = state.auxiliary.datePicker;
@@ -134,7 +129,7 @@ export function registerDatePicker(controller: Controller): DatePickerFeature {
     closeDatePicker();
   }
 
-  bridge.handleQuery('getDatePickerArgs', () => (current ? { ...current.args } : {}));
+  bridge.handleQuery('getDatePickerArgs', datePickerArgs);
   bridge.handleRequest('openDatePicker', (_sender, args) => {
     openDatePicker(args);
     return true;
@@ -149,7 +144,7 @@ export function registerDatePicker(controller: Controller): DatePickerFeature {
   });
 
   return {
-    datePickerArgs: () => (current ? { ...current.args } : {}),
+    datePickerArgs,
     openDatePicker,
     selectDatePickerDate,
     closeDatePicker,

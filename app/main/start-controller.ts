@@ -4,7 +4,8 @@
  */
 import type { Desktop } from '../platform/desktop';
 import { startApplication } from './app';
-import { createAppStore, registerFeatures } from './features';
+import { registerFeatures } from './features';
+import { createSettingsStore } from './settings/settings-store';
 
 /** The desktop the start command made, with the browser process behind it. */
 export interface StartedDesktop extends Desktop {
@@ -19,8 +20,6 @@ function fail(message: string): never {
 }
 
 export async function startController(desktop: StartedDesktop, dataFolder: string): Promise<void> {
-  desktop.setDataFolder(dataFolder);
-
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -39,7 +38,7 @@ export async function startController(desktop: StartedDesktop, dataFolder: strin
     process.exit(stopping ? 0 : (code ?? 0));
   });
 
-  const store = createAppStore(dataFolder);
+  const store = createSettingsStore(dataFolder);
   try {
     await startApplication({
       desktop,

@@ -117,16 +117,8 @@ export function normalizeDateInputValue(value: unknown): string {
  * @example normalizeIsoDateText('2026-02-30') // ''
  */
 export function normalizeIsoDateText(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const text = value.trim();
-  const match = ISO_DATE_TEXT.exec(text);
-  if (!match) return '';
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (year < 1000 || month < 1 || month > 12 || day < 1) return '';
-  // Day 0 of the next month is the last day of this one; UTC keeps the clock out of it.
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate() ? text : '';
+  // The form is checked here; the day itself as for any date text, which writes it back unchanged.
+  return typeof value === 'string' && ISO_DATE_TEXT.test(value.trim()) ? normalizeDateInputValue(value) : '';
 }
 
 /**

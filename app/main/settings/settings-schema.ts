@@ -4,12 +4,8 @@
  * table (the window sizes, the first-run flag, anything unknown) are dropped, so a screen cannot
  * set them.
  */
-import { normalizeIsoDateText } from '../../shared/calendar';
-import type { AppSettings } from '../../shared/types';
-
-/** A lead time outside 0..520 is clamped; one without digits reads as this. */
-export const DEFAULT_LEAD_WEEKS = 20;
-export const MAX_LEAD_WEEKS = 520;
+import { DEFAULT_WEEKS, MAX_WEEKS, normalizeIsoDateText } from '../../shared/calendar';
+import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type DisplaySize } from '../../shared/types';
 
 /**
  * The whole number, base 10, that a number or a text begins with, clamped to 0..520; 20 when
@@ -24,8 +20,8 @@ export function cleanLeadWeeks(value: unknown): number {
   // A number is taken as it is: its text form of a large value ("1e+21") would read as 1.
   if (typeof value === 'number') parsed = Number.isFinite(value) ? Math.trunc(value) : Number.NaN;
   else if (typeof value === 'string') parsed = Number.parseInt(value, 10);
-  if (Number.isNaN(parsed)) return DEFAULT_LEAD_WEEKS;
-  return parsed <= 0 ? 0 : Math.min(parsed, MAX_LEAD_WEEKS);
+  if (Number.isNaN(parsed)) return DEFAULT_WEEKS;
+  return parsed <= 0 ? 0 : Math.min(parsed, MAX_WEEKS);
 }
 
 /** The start date is kept only as `yyyy-mm-dd` naming a real day from year 1000 on. */
@@ -37,8 +33,8 @@ export function cleanFlag(value: unknown): boolean {
 }
 
 /** `standard` is stored as sent; any other unknown size reads as medium. */
-export function cleanWidgetSizeSetting(value: unknown): 'small' | 'medium' | 'large' | 'standard' {
-  return value === 'standard' || value === 'small' || value === 'medium' || value === 'large' ? value : 'medium';
+export function cleanWidgetSizeSetting(value: unknown): DisplaySize {
+  return value === 'standard' ? value : toWidgetSize(value);
 }
 
 /** key → cleaning rule, for every key the settings update takes. */
@@ -49,16 +45,16 @@ export const SETTINGS_UPDATE_RULES: Readonly<Record<string, (value: unknown) => 
   // The full-window size is always remembered; the key only ever holds true.
   rememberWindowSize: () => true,
   widgetMode: cleanFlag,
-  theme: (value: unknown) => (value === 'dark' ? 'dark' : 'light'),
-  scheduleMode: (value: unknown) => (value === 'reverse' ? 'reverse' : 'forward'),
+  theme: toTheme,
+  scheduleMode: toScheduleMode,
   widgetDeveloperResize: cleanFlag,
   // The widget's timeline is always shown.
   showTimelineWindow: () => true,
-  timelineWindowPosition: (value: unknown) => (value === 'above' ? 'above' : 'below'),
+  timelineWindowPosition: toTimelinePosition,
   widgetSize: cleanWidgetSizeSetting,
 });
 
-function hasOwn(record: object, key: string): boolean {
+export function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
 

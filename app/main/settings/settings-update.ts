@@ -7,15 +7,11 @@ import type { WindowContent, DesktopWindow } from '../../platform/desktop';
 import type { AppSettings } from '../../shared/types';
 import { isLive, type Controller } from '../controller';
 import { getSolidWidgetBackgroundForTheme, getWindowBackgroundForTheme } from '../window-colors';
-import { cleanSettingsUpdate, isSettingsChange } from './settings-schema';
+import { cleanSettingsUpdate, hasOwn as has, isSettingsChange } from './settings-schema';
 import type { SettingsStore } from './settings-store';
 
 /** What the update needs of the store: a fresh read and the merge. */
 export type SettingsUpdateStore = Pick<SettingsStore, 'readSettings' | 'mergeSettings'>;
-
-function has(record: AppSettings, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
 
 /** A window call on a window that may be going away; the file is already written by then. */
 function onWindow(window: DesktopWindow | null | undefined, action: (window: DesktopWindow) => void): void {
@@ -90,12 +86,11 @@ export function updateSettings(
   const merged = store.mergeSettings(cleaned);
   applyThemeToWindows(controller, cleaned);
   applyPlannerGeometry(controller, cleaned);
-  controller.broadcastSettings(sender);
+  controller.broadcastSettings(sender, merged);
   return merged;
 }
 
-/** The bridge requests that read and change the settings record. */
+/** The bridge request that changes the settings record (the controller answers its reads). */
 export function registerSettingsOperations(controller: Controller, store: SettingsUpdateStore): void {
-  controller.bridge.handleRequest('getSettings', () => store.readSettings());
   controller.bridge.handleRequest('updateSettings', (sender, partial) => updateSettings(controller, store, sender.content, partial));
 }

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createController, type AuxiliaryWindowKind, type Controller } from '../../../../app/main/controller';
-import { createAppStore, registerFeatures } from '../../../../app/main/features';
+import { registerFeatures } from '../../../../app/main/features';
+import { createSettingsStore } from '../../../../app/main/settings/settings-store';
 import type { SettingsStore } from '../../../../app/main/settings/settings-store';
 import type { ScreenName } from '../../../../app/platform/desktop';
 import type { AppSettings } from '../../../../app/shared/types';
@@ -34,7 +35,7 @@ interface World {
 
 async function setup(stored: AppSettings | null, options: { planner?: boolean } = {}): Promise<World> {
   const folder = join(disk.folder, 'data');
-  const store = createAppStore(folder);
+  const store = createSettingsStore(folder);
   if (stored) store.writeSettings(stored);
   const desktop = new FakeDesktop();
   const geometry: string[] = [];
