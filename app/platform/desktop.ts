@@ -95,6 +95,35 @@ export interface CloseEvent {
   readonly defaultPrevented: boolean;
 }
 
+function overlap(a: Rectangle, b: Rectangle): number {
+  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return width > 0 && height > 0 ? width * height : 0;
+}
+
+/** The display that overlaps the rectangle most; the nearest by centre when none overlaps. */
+export function displayMatching(displays: readonly Display[], rect: Rectangle): Display {
+  let best = displays[0];
+  let bestArea = 0;
+  for (const display of displays) {
+    const area = overlap(display.bounds, rect);
+    if (area > bestArea) {
+      best = display;
+      bestArea = area;
+    }
+  }
+  if (bestArea > 0) return best;
+  const cx = rect.x + rect.width / 2;
+  const cy = rect.y + rect.height / 2;
+  const distance = (d: Display) => Math.hypot(cx - (d.bounds.x + d.bounds.width / 2), cy - (d.bounds.y + d.bounds.height / 2));
+  return [...displays].sort((a, b) => distance(a) - distance(b))[0];
+}
+
+/** The position that centres a window of this size in the area. */
+export function centredIn(area: Rectangle, size: Size): { x: number; y: number } {
+  return { x: area.x + Math.round((area.width - size.width) / 2), y: area.y + Math.round((area.height - size.height) / 2) };
+}
+
 /** A close request that listeners may veto with `preventDefault()`. */
 export function createCloseEvent(): CloseEvent {
   let prevented = false;

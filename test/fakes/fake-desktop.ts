@@ -22,7 +22,7 @@ import type {
   WindowEventMap,
   WindowOptions,
 } from '../../app/platform/desktop';
-import { createCloseEvent } from '../../app/platform/desktop';
+import { centredIn, createCloseEvent, displayMatching } from '../../app/platform/desktop';
 import type { ControllerClock } from '../../app/main/controller';
 
 type Listener = (value: any) => void;
@@ -150,13 +150,8 @@ export class FakeWindow implements DesktopWindow {
     this.skipTaskbar = !!options.skipTaskbar;
     this.minimumSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     this.maximumSize = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
-    const area = desktop.getPrimaryDisplay().workArea;
-    this.bounds = {
-      x: options.x ?? area.x + Math.round((area.width - options.width) / 2),
-      y: options.y ?? area.y + Math.round((area.height - options.height) / 2),
-      width: options.width,
-      height: options.height,
-    };
+    const centre = centredIn(desktop.getPrimaryDisplay().workArea, options);
+    this.bounds = { x: options.x ?? centre.x, y: options.y ?? centre.y, width: options.width, height: options.height };
   }
 
   private record(entry: string): void {
@@ -219,11 +214,7 @@ export class FakeWindow implements DesktopWindow {
   center() {
     this.record('center');
     const area = this.desktop.getDisplayMatching(this.bounds).workArea;
-    this.bounds = {
-      ...this.bounds,
-      x: area.x + Math.round((area.width - this.bounds.width) / 2),
-      y: area.y + Math.round((area.height - this.bounds.height) / 2),
-    };
+    this.bounds = { ...this.bounds, ...centredIn(area, this.bounds) };
   }
   moveTop() {
     this.record('moveTop');
@@ -342,11 +333,6 @@ export const DEFAULT_DISPLAY: Display = {
   scaleFactor: 1,
 };
 
-function overlap(a: Rectangle, b: Rectangle): number {
-  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return width > 0 && height > 0 ? width * height : 0;
-}
 
 export class FakeDesktop implements Desktop {
   readonly capabilities: Capabilities;
@@ -429,23 +415,7 @@ export class FakeDesktop implements Desktop {
     return { ...this.displays[0] };
   }
   getDisplayMatching(rect: Rectangle): Display {
-    let best = this.displays[0];
-    let bestArea = -1;
-    for (const display of this.displays) {
-      const area = overlap(display.bounds, rect);
-      if (area > bestArea) {
-        best = display;
-        bestArea = area;
-      }
-    }
-    if (bestArea <= 0) {
-      const cx = rect.x + rect.width / 2;
-      const cy = rect.y + rect.height / 2;
-      const distance = (d: Display) =>
-        Math.hypot(cx - (d.bounds.x + d.bounds.width / 2), cy - (d.bounds.y + d.bounds.height / 2));
-      best = [...this.displays].sort((a, b) => distance(a) - distance(b))[0];
-    }
-    return { ...best };
+    return { ...displayMatching(this.displays, rect) };
   }
   async popupMenu(_window: DesktopWindow, _items: MenuItem[]) {
     return this.nextMenuChoice;

@@ -2,7 +2,7 @@
  * The browser's command line and the display geometry a headless browser is given. Pure, so the
  * rules (sandbox only off for root, debugging port only on loopback) are tested without a browser.
  */
-import type { Display, Rectangle } from '../desktop';
+import type { Display } from '../desktop';
 
 /** Where a window waits while it is hidden: off every display, so it keeps painting. */
 export const HIDDEN_POSITION = { x: -10000, y: -10000 } as const;
@@ -15,12 +15,12 @@ export interface BrowserArgsOptions {
   screenInfo?: string;
   remoteDebuggingPort?: number;
   /** Size of the first window, before the controller sets its own. */
-  initialSize?: { width: number; height: number };
+  initialSize: { width: number; height: number };
   isRoot?: boolean;
 }
 
 export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
-  const size = options.initialSize ?? { width: 980, height: 640 };
+  const size = options.initialSize;
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.profileFolder}`,
@@ -110,28 +110,4 @@ export function parseScreenInfo(text: string): Display[] {
     });
   }
   return displays;
-}
-
-function overlap(a: Rectangle, b: Rectangle): number {
-  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return width > 0 && height > 0 ? width * height : 0;
-}
-
-/** The display that overlaps the rectangle most; the nearest by centre when none overlaps. */
-export function displayMatching(displays: readonly Display[], rect: Rectangle): Display {
-  let best = displays[0];
-  let bestArea = 0;
-  for (const display of displays) {
-    const area = overlap(display.bounds, rect);
-    if (area > bestArea) {
-      best = display;
-      bestArea = area;
-    }
-  }
-  if (bestArea > 0) return best;
-  const cx = rect.x + rect.width / 2;
-  const cy = rect.y + rect.height / 2;
-  const distance = (d: Display) => Math.hypot(cx - (d.bounds.x + d.bounds.width / 2), cy - (d.bounds.y + d.bounds.height / 2));
-  return [...displays].sort((a, b) => distance(a) - distance(b))[0];
 }

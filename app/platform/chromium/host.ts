@@ -34,8 +34,8 @@ import type {
   WindowEventMap,
   WindowOptions,
 } from '../desktop';
-import { createCloseEvent } from '../desktop';
-import { displayMatching, HIDDEN_POSITION, parseScreenInfo } from './browser-args';
+import { centredIn, createCloseEvent, displayMatching } from '../desktop';
+import { HIDDEN_POSITION, parseScreenInfo } from './browser-args';
 import { launchBrowser, NO_FRAME, type Frame, type Frames, type LaunchedBrowser, type WindowKind } from './launch';
 import { CdpConnection, CdpError, type CommandName, type CommandParams, type CommandResult } from './cdp';
 
@@ -67,6 +67,13 @@ export interface ChromiumDesktop extends Desktop {
   browserOutput(): string;
 }
 
+/** A frame's address as the page sees it, fragment included. */
+function frameAddress(frame: Protocol.Page.Frame): string {
+  return frame.url + (frame.urlFragment ?? '');
+}
+
+/** What the content rules hold: every document request, before it is sent. */
+const DOCUMENT_REQUESTS: Protocol.Fetch.EnableRequest = { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] };
 /** The binding name; random per run, so no page can guess the host's entry point. */
 const BINDING = `__wendrixHost_${randomBytes(6).toString('hex')}`;
 const QUIT_GRACE_MS = 5000;
@@ -191,7 +198,6 @@ class ChromiumWindow implements DesktopWindow {
   private opacity = 1;
   private shadow: boolean;
   private resizable: boolean;
-  private skipTaskbar: boolean;
   private backgroundColor: string;
   /** The background last set on the browser's page, with its session. */
   private appliedBackground = '';
@@ -239,21 +245,22 @@ class ChromiumWindow implements DesktopWindow {
     this.alwaysOnTop = !!options.alwaysOnTop;
     this.shadow = options.hasShadow !== false;
     this.resizable = options.resizable !== false;
-    this.skipTaskbar = !!options.skipTaskbar;
     this.backgroundColor = options.backgroundColor;
     this.minimumSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     this.maximumSize = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
     const size = this.clampSize(options.width, options.height);
     this.positioned = options.x !== undefined || options.y !== undefined;
-    const area = host.getPrimaryDisplay().workArea;
-    this.bounds = {
-      x: options.x ?? area.x + Math.round((area.width - size.width) / 2),
-      y: options.y ?? area.y + Math.round((area.height - size.height) / 2),
-      ...size,
-    };
+    const centre = centredIn(host.getPrimaryDisplay().workArea, size);
+    this.bounds = { x: options.x ?? centre.x, y: options.y ?? centre.y, ...size };
   }
 
   // ---- binding to a browser target ----
+
+  /** Notes the address a frame shows; the main frame's is the content's. */
+  recordFrame(frameId: string, url: string): void {
+    this.frames.set(frameId, url);
+    if (frameId === this.targetId) this.content.url = url;
+  }
 
   attach(targetId: string, sessionId: string, windowId: number): void {
     this.targetId = targetId;
@@ -418,12 +425,7 @@ class ChromiumWindow implements DesktopWindow {
   }
   center(): void {
     this.positioned = true;
-    const area = this.host.getDisplayMatching(this.bounds).workArea;
-    this.bounds = {
-      ...this.bounds,
-      x: area.x + Math.round((area.width - this.bounds.width) / 2),
-      y: area.y + Math.round((area.height - this.bounds.height) / 2),
-    };
+    this.bounds = { ...this.bounds, ...centredIn(this.host.getDisplayMatching(this.bounds).workArea, this.bounds) };
     this.queuePlacement();
   }
 
@@ -438,9 +440,7 @@ class ChromiumWindow implements DesktopWindow {
   setHasShadow(flag: boolean): void {
     this.shadow = flag;
   }
-  setSkipTaskbar(flag: boolean): void {
-    this.skipTaskbar = flag;
-  }
+  setSkipTaskbar(_flag: boolean): void {}
   setMovable(_flag: boolean): void {}
   setMinimizable(_flag: boolean): void {}
   setMaximizable(_flag: boolean): void {}
@@ -561,12 +561,7 @@ class ChromiumWindow implements DesktopWindow {
   /** The displays became known: a window nobody placed yet is centred on the real one. */
   displaysChanged(): void {
     if (this.positioned || this.shown || this.destroyed) return;
-    const area = this.host.getPrimaryDisplay().workArea;
-    this.bounds = {
-      ...this.bounds,
-      x: area.x + Math.round((area.width - this.bounds.width) / 2),
-      y: area.y + Math.round((area.height - this.bounds.height) / 2),
-    };
+    this.bounds = { ...this.bounds, ...centredIn(this.host.getPrimaryDisplay().workArea, this.bounds) };
   }
 
   /** The window's outer rectangle for page bounds: the app's windows are sized by their page. */
@@ -681,7 +676,7 @@ class ChromiumWindow implements DesktopWindow {
     // From here on the window loads nothing but app files. Sent behind the navigation, so the
     // host's own document is not held up by a question to the host.
     this.fetchEnabled = true;
-    void this.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }).catch(() => {});
+    void this.send('Fetch.enable', DOCUMENT_REQUESTS).catch(() => {});
     const result = await navigation;
     if (result.errorText) throw new Error(`The screen ${screen} did not load: ${result.errorText}`);
     await loaded;
@@ -832,12 +827,6 @@ class ChromiumWindow implements DesktopWindow {
   }
 }
 
-interface SessionEntry {
-  window: ChromiumWindow | null;
-  targetId: string;
-  type: string;
-}
-
 class ChromiumHost implements ChromiumDesktop {
   readonly capabilities: Capabilities = {
     alwaysOnTop: false,
@@ -864,7 +853,8 @@ class ChromiumHost implements ChromiumDesktop {
   private launching: Promise<void> | null = null;
   private launched: LaunchedBrowser | null = null;
   private displays: Display[];
-  private readonly sessions = new Map<string, SessionEntry>();
+  /** Attached session → its app window; null for a session that has none (an embedded frame, a page not yet claimed). */
+  private readonly sessions = new Map<string, ChromiumWindow | null>();
   private readonly windowsByTarget = new Map<string, ChromiumWindow>();
   /** The app-style window the browser opened at start, until the first window takes it. */
   private initialPage: { targetId: string; sessionId: string; windowId: number } | null = null;
@@ -883,12 +873,14 @@ class ChromiumHost implements ChromiumDesktop {
   private frameFile = '';
   private allClosedSent = false;
   private quitting = false;
+  private readonly downloadsFolder: string;
 
   constructor(private readonly options: ChromiumDesktopOptions) {
     this.paths = { appFolder: resolve(options.appFolder), userDataRoot: options.userDataRoot };
     this.argv = options.argv;
     this.headless = !!options.headless;
     this.preloadSource = readFileSync(options.preloadPath, 'utf8');
+    this.downloadsFolder = options.downloadsFolder ?? join(homedir(), 'Downloads');
     this.exited = new Promise((resolveExit) => (this.exitResolve = resolveExit));
     const described = options.headless && options.screenInfo ? parseScreenInfo(options.screenInfo) : [];
     this.displays = described.length
@@ -944,7 +936,7 @@ class ChromiumHost implements ChromiumDesktop {
 
   /** Downloads and permissions belong to the browser's profile, which exists once a page does. */
   private setUpProfile(): void {
-    const downloads = this.options.downloadsFolder ?? join(homedir(), 'Downloads');
+    const downloads = this.downloadsFolder;
     try {
       mkdirSync(downloads, { recursive: true });
     } catch {
@@ -1015,7 +1007,7 @@ class ChromiumHost implements ChromiumDesktop {
   // ---- targets and sessions ----
 
   private wireEvents(connection: CdpConnection): void {
-    connection.on('Target.attachedToTarget', (params, parentSession) => void this.onAttached(params, parentSession));
+    connection.on('Target.attachedToTarget', (params) => void this.onAttached(params));
     // Without target discovery switched on, a window's end shows as its session ending.
     connection.on('Target.detachedFromTarget', (params) => {
       const window = this.windowFor(params.sessionId);
@@ -1052,15 +1044,12 @@ class ChromiumHost implements ChromiumDesktop {
     connection.on('Page.frameNavigated', ({ frame }, sessionId) => {
       const window = this.windowFor(sessionId);
       if (!window) return;
-      const url = frame.url + (frame.urlFragment ?? '');
-      window.frames.set(frame.id, url);
-      if (!frame.parentId) window.content.url = url;
+      window.recordFrame(frame.id, frameAddress(frame));
     });
     connection.on('Page.navigatedWithinDocument', ({ frameId, url }, sessionId) => {
       const window = this.windowFor(sessionId);
       if (!window) return;
-      window.frames.set(frameId, url);
-      if (frameId === window.targetId) window.content.url = url;
+      window.recordFrame(frameId, url);
     });
     connection.on('Page.frameDetached', ({ frameId }, sessionId) => this.windowFor(sessionId)?.frames.delete(frameId));
     connection.on('Page.frameRequestedNavigation', ({ frameId }, sessionId) => {
@@ -1075,10 +1064,10 @@ class ChromiumHost implements ChromiumDesktop {
 
   private windowFor(sessionId: string | undefined): ChromiumWindow | null {
     if (!sessionId) return null;
-    return this.sessions.get(sessionId)?.window ?? null;
+    return this.sessions.get(sessionId) ?? null;
   }
 
-  private async onAttached(params: Protocol.Target.AttachedToTargetEvent, _parentSession: string | undefined): Promise<void> {
+  private async onAttached(params: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     const { sessionId, targetInfo, waitingForDebugger } = params;
     const resume = () => {
       if (waitingForDebugger) void this.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
@@ -1086,8 +1075,8 @@ class ChromiumHost implements ChromiumDesktop {
     const known = this.windowsByTarget.has(targetInfo.targetId) || this.initialPage?.targetId === targetInfo.targetId;
     if (targetInfo.type === 'iframe') {
       // An embedded frame in its own process: it may load only what a screen may load.
-      this.sessions.set(sessionId, { window: null, targetId: targetInfo.targetId, type: 'iframe' });
-      await this.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }, sessionId).catch(() => {});
+      this.sessions.set(sessionId, null);
+      await this.send('Fetch.enable', DOCUMENT_REQUESTS, sessionId).catch(() => {});
       resume();
       return;
     }
@@ -1119,7 +1108,7 @@ class ChromiumHost implements ChromiumDesktop {
       this.firstWindow = null;
     }
 
-    this.sessions.set(sessionId, { window: window ?? null, targetId: targetInfo.targetId, type: 'page' });
+    this.sessions.set(sessionId, window ?? null);
     if (window) {
       window.targetId = targetInfo.targetId;
       this.windowsByTarget.set(targetInfo.targetId, window);
@@ -1130,7 +1119,7 @@ class ChromiumHost implements ChromiumDesktop {
     // Its navigation starts at once too, with the window's document requests held by the
     // content rules until the bridge is in place: the browser fetches the screen while the new
     // renderer answers the set-up, and no document can load before the bridge.
-    const fetchEnabled = window && wantedUrl ? this.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }, sessionId) : null;
+    const fetchEnabled = window && wantedUrl ? this.send('Fetch.enable', DOCUMENT_REQUESTS, sessionId) : null;
     try {
       const setUp = Promise.all([
         this.send('Page.enable', undefined, sessionId),
@@ -1140,12 +1129,8 @@ class ChromiumHost implements ChromiumDesktop {
         this.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId }),
         this.send('Page.getFrameTree', undefined, sessionId).then(({ frameTree }) => {
           const entry = this.sessions.get(sessionId);
-          const url = frameTree.frame.url + (frameTree.frame.urlFragment ?? '');
           // A navigation reported meanwhile is newer than this answer: it stays.
-          if (entry?.window && !entry.window.frames.has(frameTree.frame.id)) {
-            entry.window.frames.set(frameTree.frame.id, url);
-            entry.window.content.url = url;
-          }
+          if (entry && !entry.frames.has(frameTree.frame.id)) entry.recordFrame(frameTree.frame.id, frameAddress(frameTree.frame));
         }),
         script ? this.send('Page.addScriptToEvaluateOnNewDocument', { source: script }, sessionId) : null,
         // No frame is measured here: the page the window starts with is laid out at the window's
@@ -1344,11 +1329,8 @@ class ChromiumHost implements ChromiumDesktop {
       // loads its screen while the host attaches) has no address yet: the browser is asked first.
       void this.send('Page.getFrameTree', undefined, sessionId)
         .then(({ frameTree }) => {
-          const url = frameTree.frame.url + (frameTree.frame.urlFragment ?? '');
-          if (frameTree.frame.id === context.frameId && url && !window.frames.get(context.frameId)) {
-            window.frames.set(frameTree.frame.id, url);
-            window.content.url = url;
-          }
+          const url = frameAddress(frameTree.frame);
+          if (frameTree.frame.id === context.frameId && url && !window.frames.get(context.frameId)) window.recordFrame(frameTree.frame.id, url);
         })
         .catch(() => {})
         .then(() => this.onBindingCalled(params, sessionId, true));
@@ -1401,13 +1383,12 @@ class ChromiumHost implements ChromiumDesktop {
       return window;
     }
     const initial = this.initialPage && !this.windowsByTarget.has(this.initialPage.targetId) ? this.initialPage : null;
-    if (initial && this.sessions.get(initial.sessionId)?.window === null) {
-      this.sessions.set(initial.sessionId, { window, targetId: initial.targetId, type: 'page' });
+    if (initial && this.sessions.get(initial.sessionId) === null) {
+      this.sessions.set(initial.sessionId, window);
       this.windowsByTarget.set(initial.targetId, window);
       window.targetId = initial.targetId;
       window.kind = 'start';
-      window.frames.set(initial.targetId, this.startPageUrl);
-      window.content.url = this.startPageUrl;
+      window.recordFrame(initial.targetId, this.startPageUrl);
       // Its contexts were reported before it had a window: have them reported again.
       void this.send('Runtime.disable', undefined, initial.sessionId)
         .then(() => this.send('Runtime.enable', undefined, initial.sessionId))
@@ -1494,10 +1475,13 @@ class ChromiumHost implements ChromiumDesktop {
     }
   }
 
+  /** Where a box without a window of its own is drawn: the focused window, else a visible one. */
+  private dialogWindow(): ChromiumWindow | undefined {
+    return (this.getFocusedWindow() ?? this.windows.find((w) => w.isVisible())) as ChromiumWindow | undefined;
+  }
+
   async showMessageBox(window: DesktopWindow | null, options: MessageBoxOptions): Promise<number> {
-    const target = ((window && !window.isDestroyed() ? window : null) ?? this.getFocusedWindow() ?? this.windows.find((w) => w.isVisible())) as
-      | ChromiumWindow
-      | undefined;
+    const target = (window && !window.isDestroyed() ? (window as ChromiumWindow) : null) ?? this.dialogWindow();
     const fallback = options.cancelId ?? Math.max(0, options.buttons.length - 1);
     if (!target) return fallback;
     try {
@@ -1509,7 +1493,7 @@ class ChromiumHost implements ChromiumDesktop {
   }
 
   showErrorBox(title: string, message: string): void {
-    const target = (this.getFocusedWindow() ?? this.windows.find((w) => w.isVisible())) as ChromiumWindow | undefined;
+    const target = this.dialogWindow();
     if (!target) {
       process.stderr.write(`${title}\n${message}\n`);
       return;
@@ -1562,7 +1546,7 @@ class ChromiumHost implements ChromiumDesktop {
 
   async saveFile(_window: DesktopWindow, suggestedName: string, bytes: Uint8Array): Promise<string | null> {
     // No save dialog exists here: the file goes to the Downloads folder under a free name.
-    const folder = this.options.downloadsFolder ?? join(homedir(), 'Downloads');
+    const folder = this.downloadsFolder;
     mkdirSync(folder, { recursive: true });
     const safe = basename(suggestedName).replace(/[<>:"/\\|?*]/g, '_') || 'download';
     const extension = extname(safe);

@@ -68,7 +68,7 @@ interface HostMessage {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        post({ t: 'request', id, channel, args: JSON.parse(JSON.stringify(args ?? [])) });
+        post({ t: 'request', id, channel, args: args ?? [] });
       });
     },
     subscribe(channel, listener) {
@@ -128,13 +128,13 @@ interface HostMessage {
   addEventListener('focus', () => post({ t: 'host', event: 'focus' }));
   addEventListener('blur', () => post({ t: 'host', event: 'blur' }));
   addEventListener('resize', () => post({ t: 'host', event: 'resize' }));
+  // A press or a key here means this window has the user's attention, even where the browser
+  // reports no focus change (headless, or a tool attached): the host moves the focus to it.
   addEventListener('pointerdown', (event) => {
     pointer.x = event.clientX;
     pointer.y = event.clientY;
+    post({ t: 'host', event: 'activate' });
   }, true);
-  // A press or a key here means this window has the user's attention, even where the browser
-  // reports no focus change (headless, or a tool attached): the host moves the focus to it.
-  addEventListener('pointerdown', () => post({ t: 'host', event: 'activate' }), true);
   addEventListener('keydown', (event) => {
     if (!event.repeat) post({ t: 'host', event: 'activate' });
   }, true);

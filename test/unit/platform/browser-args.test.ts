@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync, symlinkSync, mkdirSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { buildBrowserArgs, displayMatching, parsePort, parseScreenInfo } from '../../../app/platform/chromium/browser-args';
+import { buildBrowserArgs, parsePort, parseScreenInfo } from '../../../app/platform/chromium/browser-args';
+import { displayMatching } from '../../../app/platform/desktop';
 import { chooseProfileFolder, isProfileInUse } from '../../../app/platform/chromium/profile-folder';
 
-const base = { profileFolder: '/data/browser-profile', startUrl: 'file:///data/browser-profile/start.html' };
+const base = { profileFolder: '/data/browser-profile', startUrl: 'file:///data/browser-profile/start.html', initialSize: { width: 980, height: 696 } };
 
 describe('buildBrowserArgs', () => {
   it('keeps the sandbox on unless running as root', () => {
