@@ -53,9 +53,7 @@ export function calculate(options: CalculateOptions = {}): void {
   const mode = setScheduleMode(dom.scheduleMode.value, true);
 
   setText(dom.startDateLabel, 'Start date');
-  setText(dom.startTileLabel, 'Start date');
-  setText(dom.leadTileLabel, 'Lead time');
-  setText(dom.targetTileLabel, 'Calculated target');
+  // The tile labels, which shorten in a narrow widget.
   updateWidgetResponsiveLabels();
   setText(dom.heroSubtitle, HERO_SUBTITLE);
 

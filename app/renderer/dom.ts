@@ -72,3 +72,8 @@ export const dom = {
 export function setText(element: HTMLElement, text: string): void {
   if (element.textContent !== text) element.textContent = text;
 }
+
+/** Sets an attribute; an equal value is left alone, since rewriting it still restyles what matches it. */
+export function setAttr(element: HTMLElement, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}

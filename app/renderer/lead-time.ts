@@ -5,7 +5,6 @@
 import { clampWeeks } from '../shared/calendar';
 import { calculate } from './calculate';
 import { dom } from './dom';
-import { syncLeadWeeksValue } from './schedule-inputs';
 import { clearSelection } from './selection';
 import { DEFAULT_WEEKS, STEPPER_CLICK_SUPPRESS_MS, STEPPER_HOLD_DELAY_MS, STEPPER_REPEAT_MS, state } from './state';
 import { keepTimelineSyncedToTarget } from './target-sync';
@@ -36,7 +35,8 @@ export function adjustLeadWeeks(delta: number): void {
   const base = text === '' ? state.currentWeeksOut || DEFAULT_WEEKS : Number.parseInt(text, 10);
   const next = clampWeeks((Number.isNaN(base) ? clampWeeks(text) : base) + delta);
   clearSelection();
-  syncLeadWeeksValue(next);
+  // The calculation takes the lead time from the field, and syncs and mirrors it.
+  dom.leadWeeks.value = String(next);
   calculate();
   keepTimelineSyncedToTarget('auto', false);
 }

@@ -1,6 +1,6 @@
 /** The schedule mode badge in the title bar: shows the direction and flips it on a click. */
 import { calculate } from './calculate';
-import { dom, setText } from './dom';
+import { dom, setAttr, setText } from './dom';
 import { persistActiveScheduleState } from './persistence';
 import { getStartDateIso, setScheduleMode } from './schedule-inputs';
 import { clearSelection } from './selection';
@@ -10,14 +10,14 @@ import { MESSAGES, showToast } from './toast';
 export function updateTitleModeBadge(): void {
   const reverse = state.scheduleMode === 'reverse';
   const mode = reverse ? 'reverse' : 'forward';
-  dom.root.dataset.mode = mode;
-  dom.body.dataset.mode = mode;
+  setAttr(dom.root, 'data-mode', mode);
+  setAttr(dom.body, 'data-mode', mode);
   const label = reverse
     ? 'Reverse mode active — click to switch to Forward'
     : 'Forward mode active — click to switch to Reverse';
   setText(dom.modeBadge, reverse ? 'REVERSE' : 'FORWARD');
-  dom.modeBadge.title = label;
-  dom.modeBadge.setAttribute('aria-label', label);
+  setAttr(dom.modeBadge, 'title', label);
+  setAttr(dom.modeBadge, 'aria-label', label);
 }
 
 export function toggleScheduleModeFromBadge(event?: Event): void {

@@ -9,6 +9,12 @@ function clampIndex(index: number, length: number): number {
   return Math.min(Math.max(index, 0), length - 1);
 }
 
+/** A view index brought into 0..length-1 (a fraction truncated, anything not finite read as 0); -1 without rows. */
+export function clampRowIndex(index: number, length: number): number {
+  if (length <= 0) return -1;
+  return clampIndex(Number.isFinite(index) ? Math.trunc(index) : 0, length);
+}
+
 /**
  * The table's default anchor: the target row, else the start row, else offset 0, else the middle.
  * 0 for an empty list.

@@ -152,6 +152,8 @@ export class StandardRowsBody {
   private byElement = new WeakMap<Element, number>();
   private byOffset = new Map<number, number>();
   mode: RowUpdateMode = 'in-place';
+  /** The list last drawn: a schedule is a new list, so the same one again has nothing to change. */
+  private drawn: readonly ScheduleRow[] | null = null;
 
   constructor(readonly body: HTMLTableSectionElement) {}
 
@@ -169,6 +171,8 @@ export class StandardRowsBody {
       this.rebuild(rows);
       return;
     }
+    // The target is brought back into view after every step: with the same rows, no row changes.
+    if (rows === this.drawn) return;
     const previous = new Map<number, RowView>();
     for (const view of this.views) previous.set(view.row.offsetWeeks, view);
     const next: RowView[] = new Array(rows.length);
@@ -191,6 +195,7 @@ export class StandardRowsBody {
       else this.body.insertBefore(view.el, cursor);
     }
     this.adopt(next);
+    this.drawn = rows;
   }
 
   /** Drops every row and builds the body afresh, in one replacement. */
@@ -200,11 +205,13 @@ export class StandardRowsBody {
     for (const view of next) fragment.append(view.el);
     this.body.replaceChildren(fragment);
     this.adopt(next);
+    this.drawn = rows;
   }
 
   clear(): void {
     this.body.replaceChildren();
     this.adopt([]);
+    this.drawn = null;
   }
 
   /** The rendered row at a list index. */

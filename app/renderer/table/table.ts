@@ -7,7 +7,7 @@
  * event arrives; nothing cancels them.
  */
 import { dom } from '../dom';
-import { findTimelineIndexByOffset, getDefaultStandardTableAnchorIndex } from '../schedule/row-index';
+import { clampRowIndex as clampIndex, getDefaultStandardTableAnchorIndex } from '../schedule/row-index';
 import { state } from '../state';
 import type { ViewScrollBehavior } from '../views';
 import { StandardRowsBody } from './table-rows';
@@ -45,11 +45,6 @@ let fitRequest: number | undefined;
 const now = () => Date.now();
 const inFullWindow = () => !state.isWidgetMode;
 
-function clampIndex(index: number, length: number): number {
-  if (length <= 0) return -1;
-  const whole = Number.isFinite(index) ? Math.trunc(index) : 0;
-  return Math.min(Math.max(whole, 0), length - 1);
-}
 
 /** The platform's instant scroll; "auto" on a container with smooth scrolling would animate. */
 function scrollContainerTo(top: number, behavior: ViewScrollBehavior): void {
@@ -245,9 +240,8 @@ export function updateStandardRowsToFit(): void {
   const rows = state.currentRows;
   if (!inFullWindow() || rows.length === 0) return;
   const index = isManualScrollLocked() ? getStandardTableCenterIndexFromScroll() : state.standardTableViewIndex;
-  const offset = rows[clampIndex(index, rows.length)]?.offsetWeeks;
-  const found = findTimelineIndexByOffset(offset, rows);
-  state.standardTableViewIndex = found >= 0 ? found : getDefaultStandardTableAnchorIndex(rows);
+  // Offsets are unique: the row of the kept index is the one the view stays on.
+  state.standardTableViewIndex = clampIndex(index, rows.length);
   applyStandardTableCleanViewport();
   refreshStandardRowHoverGlow();
 }
@@ -290,23 +284,26 @@ export function getCleanStandardTableScrollTop(top: number = dom.tableContainer.
 /** The index of the row nearest to the centre of the area below the header. */
 export function getStandardTableCenterIndexFromScroll(): number {
   const rows = state.currentRows;
-  const elements = tableRows.rows();
-  if (rows.length === 0 || elements.length === 0) return state.standardTableViewIndex;
+  const count = tableRows.length;
+  if (rows.length === 0 || count === 0) return state.standardTableViewIndex;
   const container = dom.tableContainer;
   const header = headerHeight();
   const box = container.getBoundingClientRect();
   const centre = box.top + container.clientTop + header + Math.max(0, container.clientHeight - header) / 2;
-  let best = state.standardTableViewIndex < 0 ? getDefaultStandardTableAnchorIndex(rows) : state.standardTableViewIndex;
-  let bestDistance = Infinity;
-  for (let i = 0; i < elements.length; i++) {
-    const rect = elements[i].getBoundingClientRect();
-    const distance = Math.abs(rect.top + rect.height / 2 - centre);
-    // Strictly smaller: ties go to the earlier row.
-    if (distance < bestDistance) {
-      bestDistance = distance;
-      best = i;
-    }
+  const centreOf = (i: number) => {
+    const rect = tableRows.rowAt(i)!.getBoundingClientRect();
+    return rect.top + rect.height / 2;
+  };
+  // Row centres go down with the list, so the nearest one is found by halving (this runs on every
+  // scroll event): the first centre at or below the line, or the one before it, which wins a tie.
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (centreOf(middle) < centre) low = middle + 1;
+    else high = middle;
   }
+  const best = low > 0 && Math.abs(centreOf(low - 1) - centre) <= Math.abs(centreOf(low) - centre) ? low - 1 : low;
   return clampIndex(best, rows.length);
 }
 
@@ -571,11 +568,11 @@ export function bindStandardTable(select: SelectWeek): void {
   container.addEventListener('wheel', handleStandardTableWheel, { passive: false });
   container.addEventListener('pointerdown', lockAsUserPress, { passive: true });
   container.addEventListener('touchmove', lockAsUserPress, { passive: true });
-  for (const name of ['pointerenter', 'pointerover', 'pointermove', 'mouseenter', 'mouseover', 'mousemove'] as const) {
+  // A mouse fires its pointer events first; listening to its mouse events too ran each move twice.
+  for (const name of ['pointerenter', 'pointerover', 'pointermove'] as const) {
     container.addEventListener(name, handleHoverMove, { passive: true });
   }
   container.addEventListener('pointerleave', handleHoverLeave);
-  container.addEventListener('mouseleave', handleHoverLeave);
   dom.scheduleBody.addEventListener('pointerdown', handleRowPress);
   dom.scheduleBody.addEventListener('dblclick', handleRowDoubleClick);
   window.addEventListener('resize', () => {

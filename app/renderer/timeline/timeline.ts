@@ -4,7 +4,7 @@
  * schedule. The same strip serves the full window and the widget's compact band.
  */
 import { dom } from '../dom';
-import { getDefaultTimelineAnchorIndex } from '../schedule/row-index';
+import { clampRowIndex as clampIndex, getDefaultTimelineAnchorIndex } from '../schedule/row-index';
 import type { ScheduleRow } from '../schedule/types';
 import { state } from '../state';
 import { isolateTimelineInteraction } from '../timeline-isolation';
@@ -42,10 +42,6 @@ let toggleHighlight: ToggleHighlight = () => {};
 
 const strip = () => dom.timelineStrip;
 
-function clampIndex(index: number, length: number): number {
-  if (length <= 0) return -1;
-  return Math.min(Math.max(Number.isFinite(index) ? Math.trunc(index) : 0, 0), length - 1);
-}
 
 interface StripMeasure {
   /** Inner width rounded down; 0 when it cannot be measured. */
@@ -64,10 +60,11 @@ function measureStrip(): StripMeasure {
 
 /** Odd chip count: 7 in the widget; from the strip's width in the full window. */
 export function getTimelineVisibleCount(): number {
-  if (state.isWidgetMode) return WIDGET_CHIP_COUNT;
-  const { width, gap } = measureStrip();
-  if (width <= 0) return timelineView.standardVisibleChipCount;
-  return chipCountForWidth(width, gap);
+  return state.isWidgetMode ? WIDGET_CHIP_COUNT : countForStrip(measureStrip());
+}
+
+function countForStrip({ width, gap }: StripMeasure): number {
+  return width <= 0 ? timelineView.standardVisibleChipCount : chipCountForWidth(width, gap);
 }
 
 export { getTimelineSlice };
@@ -124,7 +121,9 @@ export function renderTimelineViewport(options: { centerIndex?: number } = {}): 
     clearTimelineHover();
     return;
   }
-  const count = getTimelineVisibleCount();
+  // The strip's width does not depend on its chips: one measure serves the count and the widths.
+  const measured = state.isWidgetMode ? null : measureStrip();
+  const count = measured ? countForStrip(measured) : WIDGET_CHIP_COUNT;
   let wanted = options.centerIndex ?? state.timelineViewIndex;
   if (!Number.isFinite(wanted)) wanted = Math.max(0, getDefaultTimelineAnchorIndex(rows));
   const center = setTimelineViewportIndex(wanted);
@@ -147,12 +146,12 @@ export function renderTimelineViewport(options: { centerIndex?: number } = {}): 
     element.dataset.hitLayer = '1';
   }
 
-  if (state.isWidgetMode) {
+  if (!measured) {
     for (const chip of chips) {
       if (chip.style.width) chip.style.width = '';
     }
   } else {
-    const { width, gap } = measureStrip();
+    const { width, gap } = measured;
     if (width > 0) {
       const chipWidth = `${chipWidthFor(width, gap, slice.count)}px`;
       for (const chip of chips) if (chip.style.width !== chipWidth) chip.style.width = chipWidth;
@@ -392,7 +391,7 @@ function installHoverSafetyNet(): void {
     rememberPointer(event);
     setHoverChip(chipAtPoint(event.clientX, event.clientY));
   };
-  for (const name of ['pointermove', 'mousemove', 'pointerup'] as const) window.addEventListener(name, check, { capture: true, passive: true });
+  for (const name of ['pointermove', 'pointerup'] as const) window.addEventListener(name, check, { capture: true, passive: true });
   for (const name of ['pointercancel', 'dragstart', 'blur', 'resize'] as const) window.addEventListener(name, clearTimelineHover, true);
   document.documentElement.addEventListener('mouseleave', clearTimelineHover);
   window.addEventListener('pointerout', (event) => {
