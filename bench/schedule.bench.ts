@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { buildSchedule } from '../app/renderer/schedule/build-schedule';
 import { setCalendarLocale } from '../app/shared/calendar';
 import type { ScheduleRow } from '../app/renderer/schedule/types';
+import { median } from './stats';
 
 const WEEKS = 520;
 const START = '2026-01-05';
@@ -46,11 +47,6 @@ function buildWithDateFns(startIso: string, weeks: number): ScheduleRow[] {
   return rows;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function time(run: (i: number) => unknown): number[] {
   for (let i = 0; i < WARMUP; i++) run(i);

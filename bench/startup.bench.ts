@@ -17,6 +17,7 @@ import { pathToFileURL } from 'node:url';
 import { appEnvironment } from '../scripts/setup.mjs';
 import { freePort } from '../test/e2e/helpers/app-harness';
 import { BROWSER_PATH, ROOT } from '../test/e2e/helpers/screen-harness';
+import { median } from './stats';
 
 const RUNS = Number(process.argv[2]) || 7;
 const GOAL = 1.5;
@@ -243,11 +244,6 @@ async function runBare(blankUrl: string): Promise<Run> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const folder = mkdtempSync(join(tmpdir(), 'wendrix-bench-page-'));
 const blank = join(folder, 'blank.html');

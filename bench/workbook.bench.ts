@@ -8,12 +8,9 @@ import * as XLSX from 'xlsx';
 import { formatDate } from '../app/shared/calendar';
 import { buildSchedule } from '../app/renderer/schedule';
 import { buildWorkbook, crc32, type WorkbookInput } from '../app/renderer/workbook';
+import { COLUMN_WIDTHS, HEADER_CELLS } from '../app/renderer/workbook/parts';
+import { median } from './stats';
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Median milliseconds of `run`, after a warm-up, over at least `minRuns` runs and `minMs` of time. */
 function time(run: () => unknown, minRuns = 50, minMs = 1500): number {
@@ -49,11 +46,11 @@ function sheetJsWorkbook(): XLSX.WorkBook {
     ['Calculated Target Date', formatDate(input.target)],
     ['Generated', input.generated],
     [],
-    ['Timeline Date', 'Lead Time', 'Target Offset', 'ISO Week', 'ISO Year', 'Day', 'Week Starting'],
+    [...HEADER_CELLS],
   ];
   for (const row of input.rows) aoa.push([row.date, row.weeksOutLabel, row.targetOffset, row.isoWeek, row.isoYear, row.day, row.weekStarting]);
   const sheet = XLSX.utils.aoa_to_sheet(aoa);
-  sheet['!cols'] = [18, 14, 14, 12, 12, 14, 18].map((wch) => ({ wch }));
+  sheet['!cols'] = COLUMN_WIDTHS.map((wch) => ({ wch }));
   sheet['!autofilter'] = { ref: `A8:G${8 + input.rows.length}` };
   const book = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(book, sheet, 'Wendrix');

@@ -20,10 +20,11 @@ export const SCREENS = {
   help: 'app/help',
 };
 
+/** library name → its entry and the platform it runs on (the settings store uses Node's files) */
 const LIBS = {
-  schedule: 'app/renderer/schedule/index.ts',
-  'settings-store': 'app/main/settings/settings-store.ts',
-  workbook: 'app/renderer/workbook/index.ts',
+  schedule: { entry: 'app/renderer/schedule/index.ts', platform: 'neutral' },
+  'settings-store': { entry: 'app/main/settings/settings-store.ts', platform: 'node' },
+  workbook: { entry: 'app/renderer/workbook/index.ts', platform: 'neutral' },
 };
 
 const define = {
@@ -82,9 +83,9 @@ export async function buildAll() {
       jobs.push(build({ ...common, entryPoints: [entry], outfile: join(out, 'app', `${name}.js`), platform: 'browser', format: 'iife', target: 'chrome110' }));
     }
   }
-  for (const [name, entry] of Object.entries(LIBS)) {
+  for (const [name, { entry, platform }] of Object.entries(LIBS)) {
     if (!existsSync(join(root, entry))) continue;
-    jobs.push(build({ ...common, entryPoints: [join(root, entry)], outfile: join(out, 'lib', `${name}.js`), platform: name === 'settings-store' ? 'node' : 'neutral', format: 'esm', target: 'es2022' }));
+    jobs.push(build({ ...common, entryPoints: [join(root, entry)], outfile: join(out, 'lib', `${name}.js`), platform, format: 'esm', target: 'es2022' }));
   }
   await Promise.all(jobs);
   for (const folder of ['assets', 'legal']) {

@@ -8,12 +8,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildAll } from './build.mjs';
+import { appEnvironment, root } from './setup.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'docs', 'screenshots');
 const browserPath = process.env.WENDRIX_TEST_BROWSER || '/usr/bin/chromium';
 const VIEWPORT = { width: 980, height: 640 };
@@ -66,7 +66,7 @@ async function fromRealApp(theme, file) {
   const child = spawn(
     process.execPath,
     [join(root, 'dist', 'main.cjs'), '--headless', `--user-data-dir=${dataDir}`, `--remote-debugging-port=${port}`, `--browser=${browserPath}`],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: appEnvironment() },
   );
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));

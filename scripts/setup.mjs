@@ -62,15 +62,19 @@ export async function ensureBrowser(argv = process.argv.slice(2)) {
     console.error(`The browser given with --browser was not found: ${explicit}`);
     process.exit(1);
   }
-  if (process.platform === 'linux' && isDebianLike() && process.getuid?.() === 0) {
-    console.log('No Chromium-family browser found: installing Debian\'s chromium…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    run('apt-get', ['update', '-qq'], { env });
-    if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) === 0) found = findBrowser({});
-    if (found) return found;
-  }
+  if (aptInstall(['chromium'], 'No Chromium-family browser found: installing Debian\'s chromium…')) found = findBrowser({});
+  if (found) return found;
   console.error(browserInstallAdvice(process.platform));
   process.exit(1);
+}
+
+/** Installs Debian packages, only on Debian or Ubuntu as root; true when they were installed. */
+function aptInstall(packages, announcement) {
+  if (process.platform !== 'linux' || !isDebianLike() || process.getuid?.() !== 0) return false;
+  console.log(announcement);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], { env });
+  return run('apt-get', ['install', '-y', '-qq', ...packages], { env }) === 0;
 }
 
 function onPath(command) {
@@ -89,11 +93,6 @@ export function ensureTestTools() {
   ].filter((tool) => !onPath(tool.command));
   if (wanted.length === 0) return;
   const names = wanted.map((tool) => tool.pkg);
-  if (process.platform === 'linux' && isDebianLike() && process.getuid?.() === 0) {
-    console.log(`Installing test tools: ${names.join(', ')}…`);
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    run('apt-get', ['update', '-qq'], { env });
-    if (run('apt-get', ['install', '-y', '-qq', ...names], { env }) === 0) return;
-  }
+  if (aptInstall(names, `Installing test tools: ${names.join(', ')}…`)) return;
   console.warn(`Some tests will be skipped: install ${names.join(' and ')} to run them.`);
 }

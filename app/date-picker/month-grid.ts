@@ -2,7 +2,7 @@
  * The calendar popup's month arithmetic: the initial date, the 42-day grid of a month and the
  * month steps of the buttons, keys and wheel. Pure: no DOM.
  */
-import { makeLocalDate, toInputDate } from '../shared/calendar';
+import { makeLocalDate, normalizeIsoDateText, parseInputDate, toInputDate } from '../shared/calendar';
 
 export const MIN_YEAR = 1000;
 export const MAX_YEAR = 9999;
@@ -10,8 +10,6 @@ export const MAX_YEAR = 9999;
 export const WHEEL_STEP = 520;
 export const GRID_DAYS = 42;
 export const WEEKDAY_HEADINGS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-
-const PICKER_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export interface DayCell {
   date: Date;
@@ -33,18 +31,8 @@ export interface DayCell {
  * @example readInitialDate('2026-02-30', now) // today at 00:00
  */
 export function readInitialDate(value: unknown, today: Date): Date {
-  const match = typeof value === 'string' ? PICKER_DATE.exec(value) : null;
-  if (match) {
-    const year = Number(match[1]);
-    const month = Number(match[2]);
-    const day = Number(match[3]);
-    if (year >= MIN_YEAR && month >= 1 && month <= 12 && day >= 1 && day <= 31) {
-      const date = makeLocalDate(year, month - 1, day);
-      // A day the month does not have would roll over into the next month.
-      if (date.getMonth() === month - 1 && date.getDate() === day) return date;
-    }
-  }
-  return makeLocalDate(today.getFullYear(), today.getMonth(), today.getDate());
+  // The stored form, exactly; anything else (a padded text too) opens on today.
+  return parseInputDate(normalizeIsoDateText(value) === value ? value : '', today);
 }
 
 export function firstOfMonth(date: Date): Date {

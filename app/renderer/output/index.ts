@@ -5,16 +5,9 @@
 import { dom } from '../dom';
 import { copyTable, handleScheduleContextMenu } from './clipboard';
 
-export { buildScheduleTsv, copySelectedRow, copyTable, handleScheduleContextMenu } from './clipboard';
-export { buildPlannerWorkbook, excelFileName, exportExcel } from './excel-export';
-export {
-  buildPrintPreviewMarkup,
-  closePrintPreview,
-  getPrintDocumentHtml,
-  isPrintPreviewOpen,
-  openPrintPreview,
-  printSchedule,
-} from './print-preview';
+export { copySelectedRow } from './clipboard';
+export { exportExcel } from './excel-export';
+export { closePrintPreview, isPrintPreviewOpen, openPrintPreview } from './print-preview';
 
 /** The "Copy schedule" button's action. */
 export function copySchedule(): void {

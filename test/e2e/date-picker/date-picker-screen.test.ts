@@ -1,7 +1,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeSharedBrowser, openScreen, type ScreenOptions } from '../helpers/screen-harness';
+import { closeSharedBrowser, openScreen, waitFor, type ScreenOptions } from '../helpers/screen-harness';
 
 after(closeSharedBrowser);
 
@@ -16,13 +16,7 @@ async function openPicker(value: unknown, options: ScreenOptions = {}) {
 }
 
 /** Bridge calls arrive a moment after the click that made them. */
-async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out waiting for the bridge call');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+const until = (condition: () => boolean, timeoutMs = 2000) => waitFor(condition, 'the bridge call', timeoutMs);
 
 const title = (page: Page) => page.locator('#monthTitle').innerText();
 

@@ -1,19 +1,13 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeSharedBrowser, openScreen, type OpenScreen, type RequestHandlers } from '../helpers/screen-harness';
+import { closeSharedBrowser, openScreen, waitFor, type OpenScreen, type RequestHandlers } from '../helpers/screen-harness';
 
 after(closeSharedBrowser);
 
 const SAVED = { firstRunSetupComplete: true, lastStartDate: '2026-03-31', defaultWeeks: 20 };
 
-async function until(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+const until = (condition: () => boolean, what: string, timeoutMs = 3000) => waitFor(condition, what, timeoutMs);
 
 async function openPlanner(handlers: RequestHandlers = {}): Promise<OpenScreen & { errors: string[] }> {
   const screen = await openScreen('index', { handlers: { getSettings: () => SAVED, ...handlers } });

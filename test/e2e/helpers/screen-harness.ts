@@ -165,6 +165,15 @@ export async function openScreen(screen: string, options: ScreenOptions = {}): P
   };
 }
 
+/** Polls `condition` until it holds; fails naming `what` after `timeoutMs`. */
+export async function waitFor(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 export function tempProfile(): string {
   return mkdtempSync(join(tmpdir(), 'wendrix-screen-'));
 }

@@ -3,8 +3,10 @@
  * every notice recorded, and the print frame's print() replaced by a recorder.
  */
 import type { Page } from 'playwright-core';
-import { openScreen, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
+import { openScreen, waitFor, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
 import { SAVED as SAVED_SCHEDULE } from '../planner/planner-page';
+
+export { waitFor };
 
 /**
  * Runs before the planner's scripts: records notices, and gives each print frame a print() that
@@ -62,14 +64,6 @@ export interface OutputPage extends OpenScreen {
   setClipboard(text: string): Promise<void>;
   /** The schedule table's rows as the table shows them: seven trimmed texts each. */
   tableRows(): Promise<string[][]>;
-}
-
-export async function waitFor(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 export async function openOutputPage(settings: Record<string, unknown> = {}, options: ScreenOptions = {}): Promise<OutputPage> {

@@ -1,6 +1,6 @@
 /** Opening the built planner screen for a test, with its notices recorded and time under control. */
 import type { Page } from 'playwright-core';
-import { openScreen, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
+import { openScreen, waitFor, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
 
 /** Records every notice the planner shows, in order, including a repeat of the same text. */
 const RECORD_TOASTS = `
@@ -35,13 +35,7 @@ export const SAVED = {
   theme: 'light',
 };
 
-export async function waitFor(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+export { waitFor };
 
 /**
  * Opens the planner and waits for its readiness report. With `clock`, the page runs on

@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bundleForPage, openScreen, ROOT, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
+import { bundleForPage, openScreen, ROOT, waitFor, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
 
 let bundle: string | undefined;
 
@@ -112,10 +112,6 @@ export async function openPlanner(options: PlannerOptions = {}): Promise<OpenScr
   await page.reload();
   await page.waitForFunction(() => (window as any).__planner && document.querySelectorAll('#scheduleBody tr').length > 0);
   // Start-up ends with the ready report; later steps of a test must not race its last redraws.
-  const deadline = Date.now() + 10_000;
-  while (!screen.calls.slice(callsBefore).some((call) => call.name === 'reportPlannerReady')) {
-    if (Date.now() > deadline) throw new Error('the planner did not report ready');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await waitFor(() => screen.calls.slice(callsBefore).some((call) => call.name === 'reportPlannerReady'), 'the planner to report ready', 10_000);
   return screen;
 }

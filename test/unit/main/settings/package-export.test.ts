@@ -1,11 +1,10 @@
 // Outside tools open the settings file through the package's own entry point, in plain Node.
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { runPlainNode } from '../../plain-node';
 import { join } from 'node:path';
 import { tempFolder } from './disk';
 
-const ROOT = join(import.meta.dirname, '..', '..', '..', '..');
 const disk = tempFolder();
 after(() => disk.dispose());
 
@@ -29,14 +28,7 @@ describe('the settings-store entry point of the package', () => {
         files: readdirSync(${JSON.stringify(folder)}).sort(),
         refused,
       }));`;
-    const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      // Plain Node: no loader hooks from the test runner.
-      env: { ...process.env, NODE_OPTIONS: '' },
-    });
-    assert.equal(result.status, 0, result.stderr);
-    assert.deepEqual(JSON.parse(result.stdout), {
+    assert.deepEqual(runPlainNode(script), {
       empty: {},
       merged: { theme: 'dark', activeWeeks: 30 },
       read: { theme: 'dark', activeWeeks: 30 },

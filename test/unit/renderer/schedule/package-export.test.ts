@@ -1,10 +1,7 @@
 // Outside tools load the engine by the package's own name from plain Node, without a bundler or tsx.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
-const ROOT = join(import.meta.dirname, '..', '..', '..', '..');
+import { runPlainNode } from '../../plain-node';
 
 describe('the schedule entry point of the package', () => {
   it('imports in plain Node from the project folder and builds a schedule', () => {
@@ -20,14 +17,7 @@ describe('the schedule entry point of the package', () => {
         clamp: m.clampWeeks('12abc'),
         anchor: m.getDefaultStandardTableAnchorIndex(s.rows),
       }));`;
-    const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      // Plain Node: no loader hooks from the test runner.
-      env: { ...process.env, NODE_OPTIONS: '' },
-    });
-    assert.equal(result.status, 0, result.stderr);
-    assert.deepEqual(JSON.parse(result.stdout), {
+    assert.deepEqual(runPlainNode(script), {
       rows: 781,
       first: 'TARGET',
       target: '2016-01-18',

@@ -1,10 +1,7 @@
 /** The built workbook library loads in plain Node by the package's own name, without TypeScript. */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
-const ROOT = join(import.meta.dirname, '..', '..', '..', '..');
+import { runPlainNode } from '../../plain-node';
 
 describe("import 'wendrix-dori-vivoded/workbook' in plain Node", () => {
   it('gives buildWorkbook, crc32, columnName and xmlEscape that work', () => {
@@ -21,9 +18,7 @@ describe("import 'wendrix-dori-vivoded/workbook' in plain Node", () => {
         columns: [columnName(0), columnName(26)],
         escaped: xmlEscape('<a & "b">'),
       }));`;
-    const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: ROOT, encoding: 'utf8' });
-    assert.equal(result.status, 0, result.stderr);
-    assert.deepEqual(JSON.parse(result.stdout), {
+    assert.deepEqual(runPlainNode(script), {
       check: 0xcbf43926,
       sameAsZlib: true,
       magic: [0x50, 0x4b, 0x03, 0x04],
