@@ -262,13 +262,20 @@ class ChromiumWindow implements DesktopWindow {
     if (frameId === this.targetId) this.content.url = url;
   }
 
-  attach(targetId: string, sessionId: string, windowId: number): void {
+  /**
+   * `bounds`, when known, is where the browser has the window now: a first placement to the same
+   * place is then not sent, since even that makes the page lay itself out again.
+   */
+  attach(targetId: string, sessionId: string, windowId: number, bounds?: Protocol.Browser.Bounds): void {
     this.targetId = targetId;
     this.sessionId = sessionId;
     this.windowId = windowId;
+    if (bounds && bounds.windowState === 'normal' && [bounds.left, bounds.top, bounds.width, bounds.height].every(Number.isFinite)) {
+      this.applied = { state: 'normal', rect: { x: bounds.left!, y: bounds.top!, width: bounds.width!, height: bounds.height! } };
+    }
     this.frame = this.host.frameOf(this.kind);
     this.boundResolve();
-    this.applyBackground();
+    void this.applyBackground();
     this.queuePlacement();
     this.watchResponsiveness();
   }
@@ -460,7 +467,7 @@ class ChromiumWindow implements DesktopWindow {
   }
   setBackgroundColor(color: string): void {
     this.backgroundColor = color;
-    this.applyBackground();
+    void this.applyBackground();
   }
   setBounds(bounds: Partial<Rectangle>): void {
     if (this.destroyed) return;
@@ -494,18 +501,26 @@ class ChromiumWindow implements DesktopWindow {
     this.queuePlacement();
   }
 
-  private applyBackground(): void {
-    if (!this.sessionId) return;
+  private applyBackground(sessionId = this.sessionId): Promise<unknown> | null {
+    if (!sessionId) return null;
     const color = parseColor(this.backgroundColor);
-    if (!color) return;
+    if (!color) return null;
     // The page repaints for a new background; every settings change sets the window's colour
     // again, mostly to the one it has, which is not sent twice.
-    const key = `${this.sessionId} ${color.r},${color.g},${color.b},${color.a ?? 1}`;
-    if (key === this.appliedBackground) return;
+    const key = `${sessionId} ${color.r},${color.g},${color.b},${color.a ?? 1}`;
+    if (key === this.appliedBackground) return null;
     this.appliedBackground = key;
-    void this.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => {
+    return this.host.send('Emulation.setDefaultBackgroundColorOverride', { color }, sessionId).catch(() => {
       if (this.appliedBackground === key) this.appliedBackground = '';
     });
+  }
+
+  /**
+   * The window's background, set with the rest of a new target's set-up: sent before its first
+   * document has content, it costs the page nothing, where later it makes the page lay out again.
+   */
+  applyBackgroundEarly(sessionId: string): Promise<unknown> | null {
+    return this.applyBackground(sessionId);
   }
 
   /**
@@ -1133,6 +1148,7 @@ class ChromiumHost implements ChromiumDesktop {
           if (entry && !entry.frames.has(frameTree.frame.id)) entry.recordFrame(frameTree.frame.id, frameAddress(frameTree.frame));
         }),
         script ? this.send('Page.addScriptToEvaluateOnNewDocument', { source: script }, sessionId) : null,
+        window?.applyBackgroundEarly(sessionId),
         // No frame is measured here: the page the window starts with is laid out at the window's
         // own size, so it would see none and overwrite the one remembered in the profile.
       ]);
@@ -1160,7 +1176,7 @@ class ChromiumHost implements ChromiumDesktop {
       }
       if (window) {
         if (script && added) window.scriptAdded(added.identifier, script);
-        window.attach(targetInfo.targetId, sessionId, found.windowId);
+        window.attach(targetInfo.targetId, sessionId, found.windowId, found.bounds);
         if (opening) void this.reloadWithoutBridge(sessionId, wantedUrl);
       } else {
         this.initialPage = { targetId: targetInfo.targetId, sessionId, windowId: found.windowId };

@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { inflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApplication } from '../../../app/main/app';
@@ -31,6 +32,18 @@ const SCREEN = `<!doctype html><meta charset="utf-8"><title>stand-in</title>
   window.received = [];
   window.wendrix.onSettingsChanged((value) => window.received.push(value));
 </script>`;
+
+/** The colour of a one-pixel PNG, as `#rrggbb` (every row filter leaves a lone pixel as it is). */
+function pixelColour(png: Buffer): string {
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const [, r, g, b] = inflateSync(Buffer.concat(data));
+  return `#${[r, g, b].map((n) => n.toString(16).padStart(2, '0')).join('')}`;
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -320,6 +333,21 @@ describe('the Chromium host', () => {
       assert.equal(about.isDestroyed(), true);
       assert.deepEqual(desktop.getAllWindows(), [planner]);
     });
+  });
+
+  it('paints the window\'s background behind a screen that has none, and repaints it when it changes', async () => {
+    writeFileSync(join(appFolder, 'help.html'), '<!doctype html><meta charset="utf-8"><title>bare</title><body style="margin:0"></body>');
+    const bare = desktop.createWindow({ width: 300, height: 200, backgroundColor: '#336699', title: 'Bare', frame: false, show: false });
+    try {
+      await bare.content.loadScreen('help');
+      const page = await pageOf('help');
+      const colour = () => page.screenshot({ clip: { x: 150, y: 100, width: 1, height: 1 } }).then(pixelColour);
+      assert.equal(await colour(), '#336699');
+      bare.setBackgroundColor('#1f2937');
+      await until(async () => (await colour()) === '#1f2937', 'the new background');
+    } finally {
+      bare.destroy();
+    }
   });
 
   it('closes the last window through the bridge, and the app quits with the browser', async () => {
