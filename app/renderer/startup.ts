@@ -12,6 +12,7 @@ import { applyExternalSettings } from './persistence';
 import { setStartDateValue, syncLeadWeeksValue } from './schedule-inputs';
 import { readMirror } from './storage';
 import { applyTheme } from './theme';
+import { beginFirstPaint, endFirstPaint } from './table/table';
 import { setDeveloperResizeVisual, setWidgetMode } from './widget';
 
 function has(record: AppSettings, key: string): boolean {
@@ -80,7 +81,8 @@ export async function initializeApp(): Promise<void> {
 
 /**
  * Marks the page render-ready, waits for three painted frames (and for `alongside`, when given,
- * however it ends) and tells the controller.
+ * however it ends) and tells the controller. Once the controller has answered, the table draws
+ * the rest of its rows, which the first paint leaves out.
  */
 export async function reportReadyAfterFirstPaint(alongside?: Promise<unknown>): Promise<void> {
   dom.root.dataset.renderReady = '1';
@@ -90,10 +92,13 @@ export async function reportReadyAfterFirstPaint(alongside?: Promise<unknown>): 
     await window.wendrix.reportPlannerReady();
   } catch {
     // The controller's own reveal guard still shows the window.
+  } finally {
+    endFirstPaint();
   }
 }
 
 export async function startPlanner(): Promise<void> {
+  beginFirstPaint();
   let reported = false;
   try {
     await initializeApp();

@@ -26,6 +26,8 @@ const FALLBACK_HEADER_PX = 38;
 const FALLBACK_ROW_PX = 42;
 const LEAST_ROW_PX = 24;
 const FIT_RESERVE_PX = 4;
+/** Rows laid out on each side of the view index for the first paint, at the least. */
+const FIRST_PAINT_ROWS_AROUND_VIEW = 12;
 
 /** The table's view state (full window only). */
 export const tableView = {
@@ -141,6 +143,7 @@ export function renderStandardRows(
   tableRows.update(rows);
   if (measured) applyFit(measured, tableRows.length);
   else applyStandardTableCleanViewport();
+  if (firstPaint) markRowsAroundView();
   markSelectedRow();
   requestAnimationFrame(() => {
     applyStandardTableCleanViewport();
@@ -149,6 +152,34 @@ export function renderStandardRows(
     }
     refreshStandardRowHoverGlow();
   });
+}
+
+/*
+ * The first paint. The browser lays out and paints every row within one and a half window heights
+ * of the table's view, some sixty rows for the six in sight, and the window waits for that paint.
+ * Until the window has been shown, only the rows around the view index are drawn; the others keep
+ * their place and height. Then the rows go back to the browser's own rule, and it draws the rest
+ * in the next frame, behind a window already shown.
+ */
+let firstPaint = false;
+
+function markRowsAroundView(): void {
+  const around = Math.max(FIRST_PAINT_ROWS_AROUND_VIEW, tableView.standardVisibleRowCount);
+  const centre = state.standardTableViewIndex;
+  for (let i = Math.max(0, centre - around); i <= centre + around; i++) tableRows.rowAt(i)?.classList.add('first-paint-row');
+}
+
+/** From now until `endFirstPaint`, renders draw only the rows around the view index. */
+export function beginFirstPaint(): void {
+  firstPaint = true;
+  dom.scheduleBody.classList.add('first-paint');
+}
+
+export function endFirstPaint(): void {
+  if (!firstPaint) return;
+  firstPaint = false;
+  dom.scheduleBody.classList.remove('first-paint');
+  for (const row of dom.scheduleBody.querySelectorAll('.first-paint-row')) row.classList.remove('first-paint-row');
 }
 
 /** The empty table: no rows, no fitted height, view index -1. */

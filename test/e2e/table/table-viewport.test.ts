@@ -178,6 +178,46 @@ describe('table viewport: the user keeps the table', () => {
   });
 });
 
+describe('table rows at the first paint', () => {
+  /** Offsets of the rows the container shows, and how many of them the browser has not drawn. */
+  const ROWS_IN_VIEW = `(() => {
+    const box = document.getElementById('tableContainer').getBoundingClientRect();
+    const shown = [...document.querySelectorAll('#scheduleBody tr')].filter((tr) => {
+      const b = tr.getBoundingClientRect();
+      return b.bottom > box.top + 1 && b.top < box.bottom - 1;
+    });
+    return { shown: shown.length, undrawn: shown.filter((tr) => !tr.cells[0].checkVisibility({ contentVisibilityAuto: true })).length };
+  })()`;
+
+  for (const height of [640, 1400]) {
+    it(`draws every row in view before the ready report, and every row scrolled to after it (window ${height} px high)`, async () => {
+      const { page, close } = await openPlanner({
+        viewport: { width: 980, height },
+        // What the table shows at the moment the planner reports ready.
+        initScript: `
+          window.__atReady = [];
+          const ask = window.__fakeBridgeRequest;
+          window.__fakeBridgeRequest = (name, args) => {
+            if (name === 'reportPlannerReady') window.__atReady.push(${ROWS_IN_VIEW});
+            return ask(name, args);
+          };`,
+      });
+      try {
+        const atReady = (await page.evaluate(() => (window as any).__atReady)) as Array<{ shown: number; undrawn: number }>;
+        assert.ok(atReady.length > 0 && atReady.every((view) => view.shown >= 4 && view.undrawn === 0), JSON.stringify(atReady));
+        for (const rows of [30, -60]) {
+          await page.evaluate((n) => document.getElementById('tableContainer')!.scrollBy(0, n * 32), rows);
+          await frames(page, 2);
+          const view = (await page.evaluate(ROWS_IN_VIEW)) as { shown: number; undrawn: number };
+          assert.equal(view.undrawn, 0, `${view.undrawn} of ${view.shown} rows in view left undrawn after scrolling ${rows} rows`);
+        }
+      } finally {
+        await close();
+      }
+    });
+  }
+});
+
 describe('table rows', () => {
   const rowTexts = (page: Page) =>
     page.evaluate(() => {
