@@ -1,6 +1,7 @@
 // Builds the app into dist/: the controller for Node, each screen as a plain script that loads from
 // file://, the host's preload, and the library entry points that outside tools import.
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,10 +28,48 @@ const LIBS = {
   workbook: { entry: 'app/renderer/workbook/index.ts', platform: 'neutral' },
 };
 
+/** Writes a build's output files and hands the text of its main one (the first) to `take`. */
+function keep(result, take) {
+  for (const file of result.outputFiles) {
+    mkdirSync(dirname(file.path), { recursive: true });
+    writeFileSync(file.path, file.contents);
+  }
+  take(result.outputFiles[0].text);
+}
+
 const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
   __APP_AUTHOR__: JSON.stringify(typeof pkg.author === 'string' ? pkg.author : pkg.author?.name ?? ''),
 };
+
+const hashSource = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * A screen's page with its style sheet and script written into it, and their hashes added to its
+ * content policy, so that exactly these two inline blocks may run besides the app's own files.
+ * A page that loads them from files waits for both after reading its markup, some 15 ms at start.
+ * The script goes last in the body, where it runs once the markup it looks up is there.
+ */
+export function inlineScreenAssets(html, name, { css, js }) {
+  let page = html;
+  const replaceOnce = (pattern, replacement, what) => {
+    if (!pattern.test(page)) throw new Error(`${name}.html: no ${what} to replace`);
+    page = page.replace(pattern, () => replacement);
+  };
+  if (css !== undefined) {
+    if (/<\/style/i.test(css)) throw new Error(`${name}.css cannot be written into its page: it holds "</style"`);
+    replaceOnce(/<link rel="stylesheet" href="[^"]*\.css">/, `<style>${css}</style>`, 'style sheet link');
+    replaceOnce(/style-src 'self'/, `style-src 'self' ${hashSource(css)}`, "policy's style-src");
+  }
+  if (js !== undefined) {
+    // Inside a script element these would end it early or change how the rest is read.
+    if (/<\/script|<!--/i.test(js)) throw new Error(`${name}.js cannot be written into its page: it holds "</script" or "<!--"`);
+    replaceOnce(/[ \t]*<script src="[^"]*\.js"[^>]*><\/script>\n?/, '', 'script element');
+    replaceOnce(/<\/body>/, `<script>${js}</script>\n</body>`, 'end of the body');
+    replaceOnce(/script-src 'self'/, `script-src 'self' ${hashSource(js)}`, "policy's script-src");
+  }
+  return page;
+}
 
 export async function buildAll() {
   // No wipe first: several test runs may read dist/ while another builds it.
@@ -72,15 +111,36 @@ export async function buildAll() {
   if (existsSync(join(root, 'app/platform/chromium/preload.ts'))) {
     jobs.push(build({ ...common, entryPoints: [join(root, 'app/platform/chromium/preload.ts')], outfile: join(out, 'app/preload.js'), platform: 'browser', format: 'iife', target: 'chrome110' }));
   }
+  const screens = [];
   for (const [name, folder] of Object.entries(SCREENS)) {
     const html = join(root, folder, `${name}.html`);
     if (!existsSync(html)) continue;
-    writeFileSync(join(out, 'app', `${name}.html`), readFileSync(html));
+    const screen = { name, html, assets: {} };
+    screens.push(screen);
+    // The files are written too, for tools that load a screen's script or styles on their own.
     const css = join(root, folder, `${name}.css`);
-    if (existsSync(css)) jobs.push(build({ ...common, entryPoints: [css], outfile: join(out, 'app', `${name}.css`), loader: { '.png': 'file', '.svg': 'file' } }));
+    if (existsSync(css)) {
+      jobs.push(
+        build({ ...common, entryPoints: [css], outfile: join(out, 'app', `${name}.css`), loader: { '.png': 'file', '.svg': 'file' }, write: false }).then(
+          (result) => keep(result, (text) => (screen.assets.css = text)),
+        ),
+      );
+    }
     const entry = join(root, folder, 'main.ts');
     if (existsSync(entry)) {
-      jobs.push(build({ ...common, entryPoints: [entry], outfile: join(out, 'app', `${name}.js`), platform: 'browser', format: 'iife', target: 'chrome110' }));
+      jobs.push(
+        build({
+          ...common,
+          entryPoints: [entry],
+          outfile: join(out, 'app', `${name}.js`),
+          platform: 'browser',
+          format: 'iife',
+          target: 'chrome110',
+          // Text that would end an inline script is written escaped.
+          supported: { 'inline-script': false },
+          write: false,
+        }).then((result) => keep(result, (text) => (screen.assets.js = text))),
+      );
     }
   }
   for (const [name, { entry, platform }] of Object.entries(LIBS)) {
@@ -88,6 +148,9 @@ export async function buildAll() {
     jobs.push(build({ ...common, entryPoints: [join(root, entry)], outfile: join(out, 'lib', `${name}.js`), platform, format: 'esm', target: 'es2022' }));
   }
   await Promise.all(jobs);
+  for (const { name, html, assets } of screens) {
+    writeFileSync(join(out, 'app', `${name}.html`), inlineScreenAssets(readFileSync(html, 'utf8'), name, assets));
+  }
   for (const folder of ['assets', 'legal']) {
     const from = join(root, 'app', folder);
     if (existsSync(from)) cpSync(from, join(out, 'app', folder), { recursive: true });

@@ -105,6 +105,10 @@ export async function openPlanner(options: PlannerOptions = {}): Promise<OpenScr
       ${PAGE_HELPERS}`,
   });
   const { page } = screen;
+  // The built page carries its script inline: the copy served here loads it from index.js instead,
+  // which is the probe's bundle.
+  const html = readFileSync(join(ROOT, 'dist', 'app', 'index.html'), 'utf8').replace(/<script>[\s\S]*<\/script>/, () => '<script src="index.js"></script>');
+  await page.route('**/index.html', (route) => route.fulfill({ contentType: 'text/html', body: html }));
   await page.route('**/index.js', (route) => route.fulfill({ contentType: 'text/javascript', body: probeBundle() }));
   // The page loaded its own script already: load it once more with the probe in it.
   await page.evaluate(() => localStorage.clear());

@@ -1,0 +1,4 @@
+// Types for the TypeScript side (tests) of what build.mjs shares.
+export const SCREENS: Record<string, string>;
+export function inlineScreenAssets(html: string, name: string, assets: { css?: string; js?: string }): string;
+export function buildAll(): Promise<void>;
