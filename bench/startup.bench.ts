@@ -19,7 +19,7 @@ import { freePort } from '../test/e2e/helpers/app-harness';
 import { BROWSER_PATH, ROOT } from '../test/e2e/helpers/screen-harness';
 import { median } from './stats';
 
-const RUNS = Number(process.argv[2]) || 7;
+const RUNS = Number(process.argv[2]) || 11;
 const GOAL = 1.5;
 const SCREEN_INFO = '{0,0 1600x1000 workAreaBottom=40}';
 
@@ -255,9 +255,16 @@ const bare: Run[] = [];
 // One of each first, not counted: the first launch after a build reads everything from disk.
 await runBare(blankUrl);
 await runApp();
+// Taken in turn, the order swapped every time: whichever runs second starts while the first one's
+// processes are still ending.
 for (let i = 0; i < RUNS; i += 1) {
-  bare.push(await runBare(blankUrl));
-  app.push(await runApp());
+  if (i % 2 === 0) {
+    bare.push(await runBare(blankUrl));
+    app.push(await runApp());
+  } else {
+    app.push(await runApp());
+    bare.push(await runBare(blankUrl));
+  }
 }
 remove(folder);
 await sleep(500);
