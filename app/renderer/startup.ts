@@ -15,6 +15,9 @@ import { applyTheme } from './theme';
 import { beginFirstPaint, endFirstPaint } from './table/table';
 import { setDeveloperResizeVisual, setWidgetMode } from './widget';
 
+/** How long the table's first paint waits for the controller to answer the ready report. */
+const FIRST_PAINT_ANSWER_WAIT_MS = 1000;
+
 function has(record: AppSettings, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
 }
@@ -88,11 +91,14 @@ export async function reportReadyAfterFirstPaint(alongside?: Promise<unknown>): 
   dom.root.dataset.renderReady = '1';
   await Promise.all([waitForRenderedFrames(3), alongside?.catch(() => {})]);
   performance.mark('planner:ready');
+  // An answer that never comes must not leave the rest of the rows undrawn.
+  const unanswered = setTimeout(endFirstPaint, FIRST_PAINT_ANSWER_WAIT_MS);
   try {
     await window.wendrix.reportPlannerReady();
   } catch {
     // The controller's own reveal guard still shows the window.
   } finally {
+    clearTimeout(unanswered);
     endFirstPaint();
   }
 }

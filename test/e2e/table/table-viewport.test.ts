@@ -216,6 +216,19 @@ describe('table rows at the first paint', () => {
       }
     });
   }
+
+  it('draws every row scrolled to a second after the ready report, even when it is never answered', async () => {
+    const { page, close } = await openPlanner({ handlers: { reportPlannerReady: () => new Promise(() => {}) } });
+    try {
+      await page.waitForTimeout(1100);
+      await page.evaluate(() => document.getElementById('tableContainer')!.scrollBy(0, 30 * 32));
+      await frames(page, 2);
+      const view = (await page.evaluate(ROWS_IN_VIEW)) as { shown: number; undrawn: number };
+      assert.equal(view.undrawn, 0, `${view.undrawn} of ${view.shown} rows in view left undrawn`);
+    } finally {
+      await close();
+    }
+  });
 });
 
 describe('table rows', () => {
