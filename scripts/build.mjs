@@ -1,9 +1,10 @@
-// Builds the app into dist/: the controller for Node, each screen as a plain script that loads from
-// file://, the host's preload, and the library entry points that outside tools import.
+// Builds the app into dist/: the controller for Node, each screen as one page that loads from file://
+// with its script and style sheet written in, the host's preload, and the library entry points that
+// outside tools import.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,13 +29,15 @@ const LIBS = {
   workbook: { entry: 'app/renderer/workbook/index.ts', platform: 'neutral' },
 };
 
-/** Writes a build's output files and hands the text of its main one (the first) to `take`. */
-function keep(result, take) {
+/** Writes a build's output files and returns the text of the one at `outfile`. */
+function keep(result, outfile) {
   for (const file of result.outputFiles) {
     mkdirSync(dirname(file.path), { recursive: true });
     writeFileSync(file.path, file.contents);
   }
-  take(result.outputFiles[0].text);
+  const main = result.outputFiles.find((file) => resolve(file.path) === resolve(outfile));
+  if (!main) throw new Error(`the build wrote no ${outfile}`);
+  return main.text;
 }
 
 const define = {
@@ -120,26 +123,28 @@ export async function buildAll() {
     // The files are written too, for tools that load a screen's script or styles on their own.
     const css = join(root, folder, `${name}.css`);
     if (existsSync(css)) {
+      const outfile = join(out, 'app', `${name}.css`);
       jobs.push(
-        build({ ...common, entryPoints: [css], outfile: join(out, 'app', `${name}.css`), loader: { '.png': 'file', '.svg': 'file' }, write: false }).then(
-          (result) => keep(result, (text) => (screen.assets.css = text)),
+        build({ ...common, entryPoints: [css], outfile, loader: { '.png': 'file', '.svg': 'file' }, write: false }).then(
+          (result) => (screen.assets.css = keep(result, outfile)),
         ),
       );
     }
     const entry = join(root, folder, 'main.ts');
     if (existsSync(entry)) {
+      const outfile = join(out, 'app', `${name}.js`);
       jobs.push(
         build({
           ...common,
           entryPoints: [entry],
-          outfile: join(out, 'app', `${name}.js`),
+          outfile,
           platform: 'browser',
           format: 'iife',
           target: 'chrome110',
           // Text that would end an inline script is written escaped.
           supported: { 'inline-script': false },
           write: false,
-        }).then((result) => keep(result, (text) => (screen.assets.js = text))),
+        }).then((result) => (screen.assets.js = keep(result, outfile))),
       );
     }
   }
