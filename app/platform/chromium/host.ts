@@ -501,7 +501,11 @@ class ChromiumWindow implements DesktopWindow {
     this.queuePlacement();
   }
 
-  private applyBackground(sessionId = this.sessionId): Promise<unknown> | null {
+  /**
+   * Sets the window's background on its page; `sessionId` is the target's session when this comes
+   * with the target's set-up, before the window is attached.
+   */
+  applyBackground(sessionId = this.sessionId): Promise<unknown> | null {
     if (!sessionId) return null;
     const color = parseColor(this.backgroundColor);
     if (!color) return null;
@@ -513,14 +517,6 @@ class ChromiumWindow implements DesktopWindow {
     return this.host.send('Emulation.setDefaultBackgroundColorOverride', { color }, sessionId).catch(() => {
       if (this.appliedBackground === key) this.appliedBackground = '';
     });
-  }
-
-  /**
-   * The window's background, set with the rest of a new target's set-up: sent before its first
-   * document has content, it costs the page nothing, where later it makes the page lay out again.
-   */
-  applyBackgroundEarly(sessionId: string): Promise<unknown> | null {
-    return this.applyBackground(sessionId);
   }
 
   /**
@@ -1148,7 +1144,9 @@ class ChromiumHost implements ChromiumDesktop {
           if (entry && !entry.frames.has(frameTree.frame.id)) entry.recordFrame(frameTree.frame.id, frameAddress(frameTree.frame));
         }),
         script ? this.send('Page.addScriptToEvaluateOnNewDocument', { source: script }, sessionId) : null,
-        window?.applyBackgroundEarly(sessionId),
+        // Sent before the first document has content, the background costs the page nothing;
+        // later it makes the page lay itself out again.
+        window?.applyBackground(sessionId),
         // No frame is measured here: the page the window starts with is laid out at the window's
         // own size, so it would see none and overwrite the one remembered in the profile.
       ]);

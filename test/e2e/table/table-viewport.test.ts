@@ -179,7 +179,7 @@ describe('table viewport: the user keeps the table', () => {
 });
 
 describe('table rows at the first paint', () => {
-  /** Offsets of the rows the container shows, and how many of them the browser has not drawn. */
+  /** How many rows the container shows, and how many of those the browser has not drawn. */
   const ROWS_IN_VIEW = `(() => {
     const box = document.getElementById('tableContainer').getBoundingClientRect();
     const shown = [...document.querySelectorAll('#scheduleBody tr')].filter((tr) => {

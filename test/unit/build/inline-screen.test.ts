@@ -25,7 +25,7 @@ describe('a screen page with its assets written in', () => {
     assert.ok(page.includes(`<style>${css}</style>`));
     assert.ok(page.endsWith(`<p id="x">x</p>\n<script>${js}</script>\n</body>\n</html>`), page);
     assert.ok(!/<link|<script src/.test(page), 'nothing is loaded from the files');
-    assert.match(page, new RegExp(`script-src 'self' ${hash(js).replace(/[+/=]/g, '\\$&')}; style-src 'self' ${hash(css).replace(/[+/=]/g, '\\$&')};`));
+    assert.ok(page.includes(`script-src 'self' ${hash(js)}; style-src 'self' ${hash(css)};`), page);
   });
 
   for (const [what, assets, message] of [
