@@ -58,13 +58,15 @@ function measureStrip(): StripMeasure {
   return { width: Number.isFinite(width) ? width : 0, gap: Number.isFinite(gap) ? gap : FALLBACK_GAP_PX };
 }
 
-/** Odd chip count: 7 in the widget; from the strip's width in the full window. */
-export function getTimelineVisibleCount(): number {
-  return state.isWidgetMode ? WIDGET_CHIP_COUNT : countForStrip(measureStrip());
+/** The strip's measure in the full window; null in the widget, whose chips are not sized by it. */
+function measureFullStrip(): StripMeasure | null {
+  return state.isWidgetMode ? null : measureStrip();
 }
 
-function countForStrip({ width, gap }: StripMeasure): number {
-  return width <= 0 ? timelineView.standardVisibleChipCount : chipCountForWidth(width, gap);
+/** Odd chip count: 7 in the widget; from the strip's width in the full window. */
+export function getTimelineVisibleCount(measured: StripMeasure | null = measureFullStrip()): number {
+  if (!measured) return WIDGET_CHIP_COUNT;
+  return measured.width <= 0 ? timelineView.standardVisibleChipCount : chipCountForWidth(measured.width, measured.gap);
 }
 
 export { getTimelineSlice };
@@ -122,8 +124,8 @@ export function renderTimelineViewport(options: { centerIndex?: number } = {}): 
     return;
   }
   // The strip's width does not depend on its chips: one measure serves the count and the widths.
-  const measured = state.isWidgetMode ? null : measureStrip();
-  const count = measured ? countForStrip(measured) : WIDGET_CHIP_COUNT;
+  const measured = measureFullStrip();
+  const count = getTimelineVisibleCount(measured);
   let wanted = options.centerIndex ?? state.timelineViewIndex;
   if (!Number.isFinite(wanted)) wanted = Math.max(0, getDefaultTimelineAnchorIndex(rows));
   const center = setTimelineViewportIndex(wanted);
