@@ -146,11 +146,12 @@ describe('the mode badge', () => {
       assert.deepEqual(await page.evaluate(() => [document.documentElement.dataset.mode, document.body.dataset.mode]), ['reverse', 'reverse']);
       const immediate = planner.callsOf('updateSettings').filter(([payload]) => !('defaultWeeks' in (payload as object)));
       assert.deepEqual(immediate.at(-1), [{ scheduleMode: 'reverse', activeWeeks: 20, lastStartDate: '2026-01-05' }]);
+      // The debounced save collapses changes 180 ms apart, so it is awaited before the second click.
+      await waitFor(() => planner.scheduleSaves().some((save) => save.scheduleMode === 'reverse'), 'the debounced save');
       await page.locator('#modeBadge').click();
       assert.equal(await text(page, '#modeBadge'), 'FORWARD');
       assert.equal(await text(page, '#targetTileValue'), 'May 25');
       assert.deepEqual(await planner.toasts(), ['Reverse mode active.', 'Forward mode active.']);
-      await waitFor(() => planner.scheduleSaves().some((save) => save.scheduleMode === 'reverse'), 'the debounced save');
     }));
 });
 
