@@ -7,7 +7,7 @@ import { jumpToTarget } from './calculate';
 import { closePrintPreview, copySelectedRow, isPrintPreviewOpen } from './output';
 import { clearSelection } from './selection';
 import { state } from './state';
-import { setWidgetMode } from './widget';
+import { setWidgetMode } from './widget-switch';
 
 function isTextEntry(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;

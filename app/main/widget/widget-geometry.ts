@@ -31,9 +31,8 @@ export const SNAP_SUPPRESSION_MS = 420;
 export const DEVELOPER_RESIZE_MIN = { width: 360, height: 70 } as const;
 export const DEVELOPER_RESIZE_MAX = { width: 1600, height: 1000 } as const;
 
-/** What the geometry needs of the settings store: a fresh read and the merge. */
+/** What the geometry writes with; it reads through the controller, afresh at every use. */
 export interface WidgetGeometryStore {
-  readSettings(): AppSettings;
   mergeSettings(partial: unknown): AppSettings;
 }
 
@@ -85,13 +84,7 @@ export function createWidgetGeometry(controller: Controller, store: WidgetGeomet
   // the first one's end.
   let sizeLockTimer: unknown = null;
 
-  const readSettings = (): AppSettings => {
-    try {
-      return store.readSettings();
-    } catch {
-      return {};
-    }
-  };
+  const readSettings = (): AppSettings => controller.readSettings();
   const isWidget = (window: DesktopWindow) => isLive(window) && controller.state.isWidgetModeWindow;
   const suppressed = () => clock.now() < state.snapSuppressedUntil;
   const busy = () => state.isApplyingSnap || state.isLockingWidgetBounds || suppressed();
