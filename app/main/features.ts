@@ -2,6 +2,7 @@
  * The bridge operations of each feature, besides the controller's shell. Start-up calls this;
  * each feature adds its own line.
  */
+import { registerGuardedClose } from './close-guard';
 import type { Controller } from './controller';
 import { registerDatePicker } from './date-picker';
 import type { SettingsStore } from './settings/settings-store';
@@ -12,5 +13,6 @@ import { registerWidgetMode } from './widget/widget-mode';
 export function registerFeatures(controller: Controller, store: SettingsStore): void {
   registerSettingsOperations(controller, store);
   registerDatePicker(controller);
+  registerGuardedClose(controller, store);
   registerWidgetMode(controller, store);
 }
