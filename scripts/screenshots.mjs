@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildAll } from './build.mjs';
+import { takeSettingsScreenshots } from './settings-screenshots.mjs';
 import { appEnvironment, root } from './setup.mjs';
 
 const outDir = join(root, 'docs', 'screenshots');
@@ -139,3 +140,4 @@ for (const theme of THEMES) {
     console.log(`${file}: from the built screen`);
   }
 }
+await takeSettingsScreenshots(outDir, browserPath);

@@ -27,7 +27,7 @@ const lists = {
 };
 const status = createStatusLine(byId('statusLine'));
 /** What a close locks: every region but the status line. */
-const inputRegions = [byId('settingsHeader'), byId('sections'), byId('settingsFooter')];
+const inputRegions = [byId('settingsHeader'), byId('sections'), byId('closeButton')];
 
 function applyTheme(theme: unknown): void {
   document.documentElement.dataset.theme = toTheme(theme);
