@@ -3,6 +3,7 @@
  * opened twice, and the planner brought back, re-rendered with the new record, once it has closed.
  */
 import type { DesktopWindow } from '../platform/desktop';
+import { guardSettingsWindowClose } from './close-guard';
 import { isLive, type Controller } from './controller';
 import { getWindowBackgroundForTheme } from './window-colors';
 
@@ -18,15 +19,8 @@ export interface WidgetSettingsWindowFeature {
   revealPrimaryAfterSettingsRender(delayMs?: number): void;
 }
 
-/**
- * Wires the settings window. `guardClose` makes every close of a new window go through the
- * guarded close (it hides the planner when it lets a close through); without it a close simply
- * closes after hiding the planner.
- */
-export function registerWidgetSettingsWindow(
-  controller: Controller,
-  guardClose?: (window: DesktopWindow) => void,
-): WidgetSettingsWindowFeature {
+/** Wires the settings window and its bridge request; every close of it runs the guarded close. */
+export function registerWidgetSettingsWindow(controller: Controller): WidgetSettingsWindowFeature {
   const { desktop, state, clock, bridge } = controller;
 
   function revealPrimaryAfterSettingsRender(delayMs = SETTINGS_REVEAL_DELAY_MS): void {
@@ -68,8 +62,8 @@ export function registerWidgetSettingsWindow(
     });
     state.auxiliary.settings = window;
 
-    if (guardClose) guardClose(window);
-    else window.on('close', () => controller.hidePrimaryUntilRendered());
+    // A close the handshake lets through hides the planner until it has rendered again.
+    guardSettingsWindowClose(controller, window);
 
     // Shown only once it has content: the timed raises wait for that too.
     let loaded = false;

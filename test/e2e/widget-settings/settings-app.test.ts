@@ -138,3 +138,49 @@ describe('the settings window in the running app', () => {
     assert.equal(readSettings(folder).defaultWeeks, 44);
   });
 });
+
+describe('the settings window over the widget', () => {
+  it('a widget size chosen while the widget is shown resizes the widget', async () => {
+    const folder = dataFolder({ widgetMode: true, widgetSize: 'medium', timelineWindowPosition: 'below' });
+    const app = await start(folder);
+    const planner = await plannerOf(app);
+    const size = () => planner.evaluate(() => [innerWidth, innerHeight]);
+    // The medium widget: 704 × 145 and the 65-pixel timeline band.
+    await waitFor(async () => JSON.stringify(await size()) === '[704,210]', 'the medium widget');
+    const settings = await openSettings(app, planner);
+    assert.equal(await settings.locator('#widgetSize').inputValue(), 'medium');
+    await settings.getByLabel('Widget size').selectOption('large');
+    await waitFor(async () => JSON.stringify(await size()) === '[729,262]', 'the large widget', 10000);
+    assert.equal(readSettings(folder).widgetSize, 'large');
+    assert.equal(readSettings(folder).widgetMode, true, 'still the widget');
+  });
+});
+
+describe('closing with the settings window open', () => {
+  it("closing the planner runs the settings window's handshake first: its change is saved, then both close", async () => {
+    const folder = dataFolder({ defaultWeeks: 20, widgetSize: 'medium' });
+    const app = await start(folder);
+    const planner = await plannerOf(app);
+    const settings = await openSettings(app, planner);
+    await settings.getByLabel('Widget size').selectOption('large');
+    // Straight away: the apply timer has not fired when the planner is asked to close.
+    await planner.evaluate(() => void window.wendrix.closeWindow());
+    await closed(settings, 'the settings window to close first');
+    await closed(planner, 'the planner to close after it');
+    assert.equal(readSettings(folder).widgetSize, 'large');
+    await waitFor(() => app.process.exitCode !== null, 'the app to quit', 10000);
+  });
+
+  it('Escape 50 ms after a change saves it and closes', async () => {
+    const folder = dataFolder({ defaultWeeks: 20 });
+    const app = await start(folder);
+    const planner = await plannerOf(app);
+    const settings = await openSettings(app, planner);
+    await settings.getByLabel('Default lead time weeks').fill('61');
+    await settings.waitForTimeout(50);
+    await settings.keyboard.press('Escape');
+    await closed(settings, 'the settings window to close');
+    assert.equal(readSettings(folder).defaultWeeks, 61);
+    await waitFor(() => shown(planner), 'the planner to come back');
+  });
+});

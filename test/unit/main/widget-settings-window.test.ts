@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { registerGuardedClose } from '../../../app/main/close-guard';
 import { createController } from '../../../app/main/controller';
 import { registerWidgetSettingsWindow, SETTINGS_WINDOW_TITLE } from '../../../app/main/widget-settings-window';
 import { WINDOW_BACKGROUND, WINDOW_BACKGROUND_DARK } from '../../../app/main/window-colors';
@@ -11,6 +12,7 @@ function setup(settings: AppSettings = {}) {
   const clock = new FakeClock();
   const record = { current: settings };
   const controller = createController({ desktop, clock, version: '1.0.0', store: { readSettings: () => structuredClone(record.current) } });
+  registerGuardedClose(controller, { mergeSettings: (partial) => (record.current = { ...record.current, ...partial }) });
   const feature = registerWidgetSettingsWindow(controller);
   desktop.setBridgeHandler(controller.bridge.dispatch);
   const planner = controller.createWindow() as FakeWindow;
@@ -74,11 +76,16 @@ describe('the settings window, controller side', () => {
     assert.equal(desktop.getFocusedWindow(), window);
   });
 
-  it('brings the planner back 650 ms after the settings window has closed, with the current record', async () => {
-    const { open, clock, planner, record, controller } = setup({ theme: 'light' });
+  it('closes through the handshake and brings the planner back 650 ms later, with the current record', async () => {
+    const { open, clock, planner, record, controller, desktop } = setup({ theme: 'light' });
     const window = await open();
     record.current = { theme: 'dark' };
     window.close();
+    const [requestId] = window.content.sentOn('settingsCloseRequest');
+    assert.equal(typeof requestId, 'number', 'the content is asked to save first');
+    assert.equal(window.isDestroyed(), false);
+    assert.equal(await desktop.request(window, 'acknowledgeSettingsClose', [requestId, true]), true);
+    assert.equal(window.isDestroyed(), true);
     assert.equal(controller.state.auxiliary.settings, null);
     assert.equal(planner.visible, false, 'the planner is hidden until it has rendered');
     assert.deepEqual(planner.content.sentOn('settingsChanged').at(-1), { theme: 'dark' });
