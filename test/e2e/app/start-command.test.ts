@@ -4,27 +4,12 @@
  * child and no bundler left behind.
  */
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startApp, tempDataDir, type RunningApp } from '../helpers/app-harness';
+import { childrenOf } from '../helpers/processes';
 import { ROOT } from '../helpers/screen-harness';
-
-/** The processes whose parent is `pid`, each with the program it runs (Linux). */
-function childrenOf(pid: number): Array<{ pid: number; program: string }> {
-  const found = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent === pid) found.push({ pid: Number(entry), program: readlinkSync(`/proc/${entry}/exe`) });
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  return found;
-}
 
 describe('the start command', { skip: process.platform !== 'linux' && 'the process checks read /proc' }, () => {
   let app: RunningApp;
