@@ -12,7 +12,7 @@ function setup(settings: AppSettings = {}) {
   const clock = new FakeClock();
   const record = { current: settings };
   const controller = createController({ desktop, clock, version: '1.0.0', store: { readSettings: () => structuredClone(record.current) } });
-  registerGuardedClose(controller, { mergeSettings: (partial) => (record.current = { ...record.current, ...partial }) });
+  registerGuardedClose(controller, { mergeSettings: (partial: AppSettings) => (record.current = { ...record.current, ...partial }) });
   const feature = registerWidgetSettingsWindow(controller);
   desktop.setBridgeHandler(controller.bridge.dispatch);
   const planner = controller.createWindow() as FakeWindow;
