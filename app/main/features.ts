@@ -2,6 +2,7 @@
  * The bridge operations of each feature, besides the controller's shell. Start-up calls this;
  * each feature adds its own line.
  */
+import { registerAboutHelpWindows } from './about-help-windows';
 import type { Controller } from './controller';
 import { registerDatePicker } from './date-picker';
 import type { SettingsStore } from './settings/settings-store';
@@ -11,4 +12,5 @@ import { registerSettingsOperations } from './settings/settings-update';
 export function registerFeatures(controller: Controller, store: SettingsStore): void {
   registerSettingsOperations(controller, store);
   registerDatePicker(controller);
+  registerAboutHelpWindows(controller);
 }
