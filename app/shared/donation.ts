@@ -20,10 +20,12 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 export function donationAmountText(text: unknown): string {
   const trimmed = typeof text === 'string' ? text.trim() : typeof text === 'number' ? String(text) : '';
   const value = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
-  const amount = Number.isFinite(value) && value !== 0 ? value : DEFAULT_DONATION_AMOUNT;
+  // A run of digits too long for a double reads as Infinity: still a number, above the most.
+  const amount = Number.isNaN(value) || value === 0 ? DEFAULT_DONATION_AMOUNT : value;
   const limited = Math.min(MAX_DONATION_AMOUNT, Math.max(MIN_DONATION_AMOUNT, amount));
-  // Whole cents first: toFixed alone rounds 1.005 down because of its binary form.
-  return (Math.round(limited * 100) / 100).toFixed(2);
+  // Cents are rounded from the decimal the user typed: 1.005 * 100 is 100.49999… in binary.
+  const cents = Math.round(Number((limited * 100).toPrecision(12)));
+  return (cents / 100).toFixed(2);
 }
 
 /**
