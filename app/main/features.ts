@@ -3,14 +3,18 @@
  * each feature adds its own line.
  */
 import { registerAboutHelpWindows } from './about-help-windows';
+import { registerGuardedClose } from './close-guard';
 import type { Controller } from './controller';
 import { registerDatePicker } from './date-picker';
 import type { SettingsStore } from './settings/settings-store';
 import { registerSettingsOperations } from './settings/settings-update';
+import { registerWidgetMode } from './widget/widget-mode';
 
 /** Registers every feature's bridge operations on the controller. */
 export function registerFeatures(controller: Controller, store: SettingsStore): void {
   registerSettingsOperations(controller, store);
   registerDatePicker(controller);
+  registerGuardedClose(controller, store);
+  registerWidgetMode(controller, store);
   registerAboutHelpWindows(controller);
 }
