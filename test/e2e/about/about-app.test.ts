@@ -139,3 +139,22 @@ describe('the About and help windows in the running app', () => {
     assert.equal(app.process.exitCode, null);
   });
 });
+
+describe('the About window from the widget', () => {
+  it('opens from the widget\'s own "i" button', async () => {
+    const dataDir = tempDataDir();
+    writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ firstRunSetupComplete: true, widgetMode: true, widgetSize: 'medium' }));
+    const app = await startApp({ dataDir, screenInfo: '{0,0 1600x1000 workAreaBottom=40}' });
+    try {
+      const widget = await app.page('index');
+      await widget.waitForFunction(() => document.documentElement.dataset.widget === '1' && document.documentElement.dataset.renderReady === '1');
+      await widget.getByRole('button', { name: 'About Wendrix Planner' }).click();
+      const about = await app.page('about');
+      await about.getByRole('button', { name: 'Donate with PayPal' }).waitFor();
+      assert.deepEqual(await about.evaluate(() => [innerWidth, innerHeight]), [560, 520]);
+    } finally {
+      await app.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
