@@ -4,3 +4,4 @@ export function inlineScreenAssets(html: string, name: string, assets: { css?: s
 /** The build's constants (version, author, donation page, ownership line) as esbuild defines. */
 export const define: Record<string, string>;
 export function buildAll(): Promise<void>;
+export function stopBundler(): Promise<void>;
