@@ -1,4 +1,5 @@
-// Takes the README's screenshots of the planner, full window (980 × 640), light and dark:
+// Takes the README's screenshots of the planner, full window (980 × 640), light and dark, and
+// those of the About and help windows (scripts/screenshots-about-help.mjs):
 //   node scripts/screenshots.mjs
 // It runs the built app (dist/main.cjs, built first when missing) headless with a data folder of
 // its own whose settings fix the start date, so the pictures come out the same every time. When
@@ -14,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { buildAll } from './build.mjs';
 import { takeSettingsScreenshots } from './settings-screenshots.mjs';
 import { appEnvironment, root } from './setup.mjs';
+import { takeAboutHelpScreenshots } from './screenshots-about-help.mjs';
 
 const outDir = join(root, 'docs', 'screenshots');
 const browserPath = process.env.WENDRIX_TEST_BROWSER || '/usr/bin/chromium';
@@ -152,3 +154,4 @@ await fromRealApp('light', calendarShot, async (page) => {
 console.log(`${calendarShot}: from the app`);
 
 await takeSettingsScreenshots(outDir, browserPath);
+for (const file of await takeAboutHelpScreenshots(outDir)) console.log(`${file}: from the built screen`);
