@@ -4,6 +4,7 @@
  */
 import type { Controller } from './controller';
 import { registerDatePicker } from './date-picker';
+import { registerFirstRunSetup } from './first-run-setup';
 import type { SettingsStore } from './settings/settings-store';
 import { registerSettingsOperations } from './settings/settings-update';
 
@@ -11,4 +12,5 @@ import { registerSettingsOperations } from './settings/settings-update';
 export function registerFeatures(controller: Controller, store: SettingsStore): void {
   registerSettingsOperations(controller, store);
   registerDatePicker(controller);
+  registerFirstRunSetup(controller, store);
 }
