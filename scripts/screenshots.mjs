@@ -1,4 +1,5 @@
-// Takes the README's screenshots of the planner, full window (980 × 640), light and dark:
+// Takes the README's screenshots of the planner, full window (980 × 640), light and dark, and
+// (scripts/setup-screenshots.mjs) the setup windows' pictures:
 //   node scripts/screenshots.mjs
 // It runs the built app (dist/main.cjs, built first when missing) headless with a data folder of
 // its own whose settings fix the start date, so the pictures come out the same every time. When
@@ -13,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildAll } from './build.mjs';
 import { appEnvironment, root } from './setup.mjs';
+import { takeSetupScreenshots, takeSetupStepScreenshots } from './setup-screenshots.mjs';
 
 const outDir = join(root, 'docs', 'screenshots');
 const browserPath = process.env.WENDRIX_TEST_BROWSER || '/usr/bin/chromium';
@@ -139,3 +141,8 @@ for (const theme of THEMES) {
     console.log(`${file}: from the built screen`);
   }
 }
+
+// The setup windows' pictures: the layouts first, then (built into the app) the wizard showing them.
+await takeSetupScreenshots();
+await buildAll();
+await takeSetupStepScreenshots();

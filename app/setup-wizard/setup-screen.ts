@@ -82,30 +82,33 @@ export function createCardGroup<T extends string>(cards: HTMLButtonElement[], in
 }
 
 /**
- * The busy state: while a request runs every listed control is disabled. `run` ignores a call made
- * while another is running, so a second press of a button or key does nothing.
+ * The busy state: while a request runs, or while the controls are disabled for loading, every
+ * listed control is disabled and `run` ignores further calls, so a second press of a button or key
+ * does nothing.
  */
 export function createBusyState(controls: () => Array<HTMLButtonElement | HTMLSelectElement>) {
-  let busy = false;
-  const setEnabled = (enabled: boolean) => {
-    for (const control of controls()) control.disabled = !enabled;
-    document.documentElement.dataset.busy = enabled ? '0' : '1';
+  let running = false;
+  let enabled = true;
+  const setEnabled = (on: boolean) => {
+    enabled = on;
+    for (const control of controls()) control.disabled = !on;
+    document.documentElement.dataset.busy = on ? '0' : '1';
   };
   return {
     get busy() {
-      return busy;
+      return running || !enabled;
     },
     setEnabled,
-    /** Runs `task` with the controls disabled; `keepDisabled` leaves them so after a success. */
+    /** Runs `task` with the controls disabled; a task yielding true leaves them so (its window is closing). */
     async run(task: () => Promise<boolean | void>): Promise<void> {
-      if (busy) return;
-      busy = true;
+      if (running || !enabled) return;
+      running = true;
       setEnabled(false);
       let keepDisabled = false;
       try {
         keepDisabled = (await task()) === true;
       } finally {
-        busy = false;
+        running = false;
         if (!keepDisabled) setEnabled(true);
       }
     },

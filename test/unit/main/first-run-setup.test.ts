@@ -199,7 +199,7 @@ describe('completing the setup', () => {
     clock.advance(259);
     assert.equal(planner.isVisible(), false, 'not revealed before 260 ms');
     clock.advance(1);
-    const record = await reply;
+    const record = (await reply) as AppSettings;
     assert.equal(record.firstRunSetupComplete, true);
     assert.equal(planner.isVisible(), true);
     assert.equal(planner.getOpacity(), 1);
