@@ -2,6 +2,7 @@
  * The bridge operations of each feature, besides the controller's shell. Start-up calls this;
  * each feature adds its own line.
  */
+import { registerGuardedClose } from './close-guard';
 import type { Controller } from './controller';
 import { registerDatePicker } from './date-picker';
 import { registerFirstRunSetup } from './first-run-setup';
@@ -12,5 +13,6 @@ import { registerSettingsOperations } from './settings/settings-update';
 export function registerFeatures(controller: Controller, store: SettingsStore): void {
   registerSettingsOperations(controller, store);
   registerDatePicker(controller);
+  registerGuardedClose(controller, store);
   registerFirstRunSetup(controller, store);
 }

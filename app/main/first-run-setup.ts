@@ -8,6 +8,7 @@ import type { FirstRunSetupOptions } from '../bridge/contract';
 import type { DesktopWindow } from '../platform/desktop';
 import { setupWeeksOf } from '../shared/setup-choices';
 import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings } from '../shared/types';
+import { approvePlannerCloseWithoutSaving } from './close-guard';
 import { isLive, type Controller } from './controller';
 import type { SettingsStore } from './settings/settings-store';
 import { takeSettingsSnapshot } from './settings-snapshot';
@@ -223,11 +224,7 @@ export function registerFirstRunSetup(
     if (shouldShowFirstRunSetup()) {
       // Nothing chosen and no window size may be written: the close is approved without its save,
     // and what the planner saved of its start-up state meanwhile is taken back.
-      const closeState = state.closeStates.get(planner);
-      if (closeState) {
-        closeState.approved = true;
-        closeState.skipBoundsSave = true;
-      }
+      approvePlannerCloseWithoutSaving(controller);
       planner.close();
       filesAtStart.restore();
       desktop.quit();

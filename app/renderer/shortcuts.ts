@@ -4,6 +4,7 @@
  */
 import { closeAboutDialog, isAboutDialogOpen } from './about-dialog';
 import { jumpToTarget } from './calculate';
+import { isLockedForClose } from './close-request';
 import { closePrintPreview, copySelectedRow, isPrintPreviewOpen } from './output';
 import { clearSelection } from './selection';
 import { state } from './state';
@@ -15,6 +16,7 @@ function isTextEntry(target: EventTarget | null): boolean {
 }
 
 export function handlePlannerKeydown(event: KeyboardEvent): void {
+  if (isLockedForClose()) return;
   if (event.key === 'Escape') {
     if (isAboutDialogOpen()) {
       closeAboutDialog();

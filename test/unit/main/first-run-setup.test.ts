@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { registerGuardedClose } from '../../../app/main/close-guard';
 import { createController, type ControllerHooks } from '../../../app/main/controller';
 import { registerFirstRunSetup } from '../../../app/main/first-run-setup';
 import { createSettingsStore, type SettingsStore } from '../../../app/main/settings/settings-store';
@@ -43,6 +44,7 @@ function setup(options: { settings?: AppSettings | null; displays?: Display[]; f
     restoreFullWindowBounds: (_window, conceal, reveal) => hookCalls.push(`restoreFullWindowBounds:${conceal}:${reveal}`),
   };
   const controller = createController({ desktop, clock, hooks, version: '4.5.6', store });
+  registerGuardedClose(controller, store);
   const feature = registerFirstRunSetup(controller, store);
   desktop.setBridgeHandler(controller.bridge.dispatch);
   const planner = controller.createWindow() as FakeWindow;
@@ -331,14 +333,15 @@ describe('an abandoned setup', () => {
     assert.equal(fileText(), before);
   });
 
-  it('approves the planner\'s guarded close without saving its bounds', async () => {
-    const { controller, planner, start } = setup();
-    const closeState = controller.state.closeStates.get(planner)!;
-    let seen: unknown;
-    planner.on('close', () => (seen = { ...closeState }));
+  it('closes the planner through its guarded close without asking its content or saving its size', async () => {
+    const { desktop, planner, start, fileText } = setup({ settings: { theme: 'dark' } });
+    const before = fileText();
     const wizard = await start();
     wizard.close();
-    assert.deepEqual(seen, { pendingRequestId: null, approved: true, skipBoundsSave: true });
+    assert.equal(planner.isDestroyed(), true);
+    assert.deepEqual(planner.content.sentOn('plannerCloseRequest'), []);
+    assert.equal(desktop.messageBoxes.length, 0);
+    assert.equal(fileText(), before);
   });
 
   it('on a repeated setup shows the planner again with the settings unchanged', async () => {
