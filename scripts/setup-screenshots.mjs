@@ -119,9 +119,21 @@ async function plannerPicture(theme, layout) {
       theme,
       { timeout: 15000 },
     );
-    await settle(page);
-    return await page.screenshot();
+    return await stillPicture(page);
   });
+}
+
+/** A picture once two in a row are the same: a widget settles its layout after it is shown. */
+async function stillPicture(page) {
+  await settle(page);
+  let previous = await page.screenshot();
+  for (let tries = 0; tries < 20; tries++) {
+    await delay(300);
+    const next = await page.screenshot();
+    if (next.equals(previous)) return next;
+    previous = next;
+  }
+  throw new Error('the window did not settle');
 }
 
 /** Scales pictures down in a plain browser page (smooth, in halving steps) and gives palette PNG bytes. */
@@ -167,15 +179,14 @@ async function setupStepPictures(theme) {
     const wizard = await find('setup-wizard');
     await waitUntilShown(wizard);
     await wizard.waitForFunction(() => document.documentElement.dataset.busy === '0', null, { timeout: 15000 });
-    await settle(wizard);
-    const step1 = await wizard.screenshot();
+    const step1 = await stillPicture(wizard);
     await wizard.click('.layout-card[data-value="medium"]');
-    await wizard.click('#continueButton');
+    // Pressed from a timer in the page: the window closes as step 2 opens, which would fail a click still waiting on it.
+    await wizard.evaluate(() => setTimeout(() => document.getElementById('continueButton').click(), 0));
     const placement = await find('setup-widget-timeline');
     await waitUntilShown(placement);
     await placement.waitForFunction(() => document.documentElement.dataset.busy === '0', null, { timeout: 15000 });
-    await settle(placement);
-    return { step1, step2: await placement.screenshot() };
+    return { step1, step2: await stillPicture(placement) };
   });
 }
 

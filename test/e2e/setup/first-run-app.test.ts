@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { setupRecord } from '../../fixtures/setup-records';
 import { startApp, tempDataDir, type RunningApp } from '../helpers/app-harness';
 import { ROOT, waitFor } from '../helpers/screen-harness';
 
@@ -38,6 +39,14 @@ async function windowBounds(page: Page) {
 const onDisplay = async (page: Page) => (await windowBounds(page)).left! > -5000;
 const shownSoon = async (page: Page, what: string) => waitFor(() => onDisplay(page), what, 10000);
 const ready = (page: Page) => page.waitForFunction(() => document.documentElement.dataset.busy === '0', null, { timeout: 10000 });
+/**
+ * Presses a control whose press closes its own window: from a timer in the page, so that the
+ * window closing cannot fail a click still waiting on it.
+ */
+const pressClosing = (page: Page, selector: string) =>
+  page.evaluate((wanted) => {
+    setTimeout(() => (document.querySelector(wanted) as HTMLElement).click(), 0);
+  }, selector);
 const hasPage = (app: RunningApp, screen: string) =>
   app.browser.contexts().some((context) => context.pages().some((page) => page.url().endsWith(`/${screen}.html`)));
 
@@ -66,22 +75,9 @@ describe('the first run of the app', () => {
       assert.deepEqual(await wizard.evaluate(() => [innerWidth, innerHeight]), [1280, 860]);
       assert.equal(await wizard.locator('#status').textContent(), 'Ready to continue.');
 
-      await wizard.getByRole('button', { name: 'Skip / Use defaults' }).click();
+      await pressClosing(wizard, '#skipButton');
       await shownSoon(planner, 'the planner revealed');
-      assert.deepEqual(settingsOf(folder), {
-        ...settingsOf(folder),
-        defaultWeeks: 24,
-        activeWeeks: 24,
-        rememberWindowSize: true,
-        widgetMode: false,
-        widgetSize: 'medium',
-        showTimelineWindow: true,
-        timelineWindowPosition: 'below',
-        theme: 'light',
-        scheduleMode: 'forward',
-        firstRunSetupComplete: true,
-        firstRunSetupVersion: VERSION,
-      });
+      assert.deepEqual(settingsOf(folder), { ...settingsOf(folder), ...setupRecord({ firstRunSetupVersion: VERSION }) });
       await waitFor(() => !hasPage(app, 'setup-wizard'), 'the wizard to close');
       assert.deepEqual(await planner.evaluate(() => [innerWidth, innerHeight, document.documentElement.dataset.theme]), [980, 640, 'light']);
       assert.equal(await planner.locator('#leadWeeks').inputValue(), '24');
@@ -107,7 +103,7 @@ describe('the first run of the app', () => {
       await wizard.selectOption('#leadWeeks', '12');
       await wizard.selectOption('#scheduleMode', 'reverse');
       await wizard.locator('.layout-card[data-value="medium"]').click();
-      await wizard.getByRole('button', { name: 'Continue' }).click();
+      await pressClosing(wizard, '#continueButton');
       let placement = await app.page('setup-widget-timeline');
       await ready(placement);
       assert.equal(await placement.locator('#widgetPill').textContent(), 'Medium widget');
@@ -116,7 +112,7 @@ describe('the first run of the app', () => {
 
       await placement.locator('.placement-card[data-value="above"]').click();
       await placement.selectOption('#themeSelect', 'dark');
-      await placement.getByRole('button', { name: 'Back' }).click();
+      await pressClosing(placement, '#backButton');
       wizard = await app.page('setup-wizard');
       await ready(wizard);
       await waitFor(() => !hasPage(app, 'setup-widget-timeline'), 'step 2 to close');
@@ -131,18 +127,23 @@ describe('the first run of the app', () => {
         ['12', 'reverse', 'dark', 'medium'],
       );
 
-      await wizard.getByRole('button', { name: 'Continue' }).click();
+      await pressClosing(wizard, '#continueButton');
       placement = await app.page('setup-widget-timeline');
       await ready(placement);
       assert.equal(await placement.locator('.placement-card[aria-checked="true"]').getAttribute('data-value'), 'above');
-      await placement.getByRole('button', { name: 'Apply and start' }).click();
+      await pressClosing(placement, '#applyButton');
       await shownSoon(planner, 'the planner revealed');
       const saved = settingsOf(folder);
       assert.deepEqual(
         [saved.widgetMode, saved.widgetSize, saved.timelineWindowPosition, saved.theme, saved.scheduleMode, saved.activeWeeks, saved.firstRunSetupComplete],
         [true, 'medium', 'above', 'dark', 'reverse', 12, true],
       );
-      await planner.waitForFunction(() => document.documentElement.dataset.theme === 'dark' && document.documentElement.dataset.timelinePosition === 'above');
+      await planner.waitForFunction(() => {
+        const root = document.documentElement.dataset;
+        return root.widget === '1' && root.displaySize === 'medium' && root.theme === 'dark' && root.timelinePosition === 'above';
+      });
+      // The medium widget: its designed size and the 65-pixel timeline band.
+      await waitFor(async () => (await planner.evaluate(() => `${innerWidth}x${innerHeight}`)) === '704x210', 'the widget size');
     } finally {
       await app.stop();
     }
@@ -197,14 +198,13 @@ describe('the first run of the app', () => {
       second = await startApp({ dataDir: folder, screenInfo: SCREEN_INFO });
       const secondWizard = await second.page('setup-wizard');
       await ready(secondWizard);
-      await secondWizard.keyboard.press('Escape');
+      await pressClosing(secondWizard, '#closeButton');
       await shownSoon(await second.page('index'), 'the second planner');
       assert.equal(settingsOf(folder).firstRunSetupComplete, true);
       assert.equal(hasPage(first, 'setup-wizard'), true, 'the first wizard is still open');
       assert.equal(first.process.exitCode, null);
 
-      await firstWizard.locator('.layout-card[data-value="standard"]').focus();
-      await firstWizard.keyboard.press('Enter');
+      await pressClosing(firstWizard, '#continueButton');
       await shownSoon(await first.page('index'), 'the first planner');
     } finally {
       await second?.stop();

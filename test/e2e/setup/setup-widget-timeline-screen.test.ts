@@ -5,22 +5,12 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { setupRecord } from '../../fixtures/setup-records';
 import { closeSharedBrowser, openScreen, waitFor, type ScreenOptions } from '../helpers/screen-harness';
 
 after(closeSharedBrowser);
 
-const PENDING = {
-  defaultWeeks: 16,
-  activeWeeks: 16,
-  rememberWindowSize: true,
-  widgetMode: true,
-  widgetSize: 'small',
-  showTimelineWindow: true,
-  timelineWindowPosition: 'above',
-  theme: 'dark',
-  scheduleMode: 'reverse',
-  firstRunSetupComplete: false,
-};
+const PENDING = setupRecord({ defaultWeeks: 16, activeWeeks: 16, widgetMode: true, widgetSize: 'small', timelineWindowPosition: 'above', theme: 'dark', scheduleMode: 'reverse', firstRunSetupComplete: false });
 
 async function openPlacement(options: ScreenOptions = {}) {
   return await openScreen('setup-widget-timeline', { viewport: { width: 1280, height: 860 }, ...options });

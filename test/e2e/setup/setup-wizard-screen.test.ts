@@ -5,22 +5,11 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { SETUP_DEFAULT_RECORD as DEFAULTS } from '../../fixtures/setup-records';
 import { closeSharedBrowser, openScreen, waitFor, type ScreenOptions } from '../helpers/screen-harness';
 
 after(closeSharedBrowser);
 
-const DEFAULTS = {
-  defaultWeeks: 24,
-  activeWeeks: 24,
-  rememberWindowSize: true,
-  widgetMode: false,
-  widgetSize: 'medium',
-  showTimelineWindow: true,
-  timelineWindowPosition: 'below',
-  theme: 'light',
-  scheduleMode: 'forward',
-  firstRunSetupComplete: true,
-};
 
 const never = () => new Promise(() => {});
 

@@ -9,9 +9,9 @@ import { registerFirstRunSetup } from '../../../app/main/first-run-setup';
 import { createSettingsStore, type SettingsStore } from '../../../app/main/settings/settings-store';
 import { setupWindowBoundsIn } from '../../../app/main/setup-window-bounds';
 import type { Display } from '../../../app/platform/desktop';
-import { SETUP_DEFAULTS } from '../../../app/shared/setup-choices';
 import type { AppSettings } from '../../../app/shared/types';
 import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
+import { setupRecord } from '../../fixtures/setup-records';
 
 const folders: string[] = [];
 after(() => {
@@ -61,18 +61,7 @@ function setup(options: { settings?: AppSettings | null; displays?: Display[]; f
   return { desktop, clock, controller, feature, planner, store, hookCalls, windowTitled, file, fileText, start, settingsFile };
 }
 
-const PROVISIONAL_SMALL: AppSettings = {
-  defaultWeeks: 16,
-  activeWeeks: 16,
-  rememberWindowSize: true,
-  widgetMode: true,
-  widgetSize: 'small',
-  showTimelineWindow: true,
-  timelineWindowPosition: 'below',
-  theme: 'light',
-  scheduleMode: 'reverse',
-  firstRunSetupComplete: false,
-};
+const PROVISIONAL_SMALL = setupRecord({ defaultWeeks: 16, activeWeeks: 16, widgetMode: true, widgetSize: 'small', scheduleMode: 'reverse', firstRunSetupComplete: false });
 
 describe('shouldShowFirstRunSetup', () => {
   const cases: Array<[string, AppSettings, boolean]> = [
@@ -178,21 +167,9 @@ describe('completing the setup', () => {
   it('"Skip / Use defaults" writes 24 weeks, forward, light, the full window and the app version, then reveals the planner', async () => {
     const { desktop, clock, planner, start, file, hookCalls, controller } = setup();
     const wizard = await start();
-    const reply = desktop.request(wizard, 'completeFirstRunSetup', [{ ...SETUP_DEFAULTS }]);
+    const reply = desktop.request(wizard, 'completeFirstRunSetup', [setupRecord({})]);
     await new Promise((resolve) => setImmediate(resolve));
-    assert.deepEqual(file(), {
-      defaultWeeks: 24,
-      activeWeeks: 24,
-      rememberWindowSize: true,
-      widgetMode: false,
-      widgetSize: 'medium',
-      showTimelineWindow: true,
-      timelineWindowPosition: 'below',
-      theme: 'light',
-      scheduleMode: 'forward',
-      firstRunSetupComplete: true,
-      firstRunSetupVersion: '4.5.6',
-    });
+    assert.deepEqual(file(), setupRecord({ firstRunSetupVersion: '4.5.6' }));
     assert.equal(wizard.isDestroyed(), true, 'the wizard is closed as part of completing');
     assert.equal(desktop.quitCalled, false, 'closing it is no cancellation');
     assert.deepEqual(hookCalls, ['restoreFullWindowBounds:true:false']);
@@ -230,7 +207,7 @@ describe('completing the setup', () => {
   it('fails without closing anything when the settings cannot be written', async () => {
     const { desktop, start, planner, windowTitled } = setup({ failWrites: true });
     const wizard = await start();
-    await assert.rejects(desktop.request(wizard, 'completeFirstRunSetup', [{ ...SETUP_DEFAULTS }]), /EROFS/);
+    await assert.rejects(desktop.request(wizard, 'completeFirstRunSetup', [setupRecord({})]), /EROFS/);
     assert.equal(windowTitled(WIZARD), wizard);
     assert.equal(planner.isVisible(), false);
   });
@@ -276,15 +253,9 @@ describe('the widget path through step 2', () => {
     clock.advance(260);
     await reply;
     assert.deepEqual(file(), {
-      defaultWeeks: 16,
-      activeWeeks: 16,
-      rememberWindowSize: true,
-      widgetMode: true,
-      widgetSize: 'small',
-      showTimelineWindow: true,
+      ...PROVISIONAL_SMALL,
       timelineWindowPosition: 'above',
       theme: 'dark',
-      scheduleMode: 'reverse',
       firstRunSetupComplete: true,
       firstRunSetupVersion: '4.5.6',
     });
