@@ -2,3 +2,4 @@
 export const SCREENS: Record<string, string>;
 export function inlineScreenAssets(html: string, name: string, assets: { css?: string; js?: string }): string;
 export function buildAll(): Promise<void>;
+export function stopBundler(): Promise<void>;

@@ -1,11 +1,12 @@
 // Builds the app into dist/: the controller for Node, each screen as one page that loads from file://
 // with its script and style sheet written in, the host's preload, and the library entry points that
 // outside tools import.
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sourceFiles, writeBuildStamp } from './build-stamp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -76,7 +77,11 @@ export function inlineScreenAssets(html, name, { css, js }) {
   return page;
 }
 
+/** Ends the bundler's service process, which the builds start and leave running. */
+export const stopBundler = () => stop();
+
 export async function buildAll() {
+  const sources = sourceFiles(root);
   // No wipe first: several test runs may read dist/ while another builds it.
   mkdirSync(join(out, 'app'), { recursive: true });
   const jobs = [];
@@ -163,6 +168,7 @@ export async function buildAll() {
     if (existsSync(from)) cpSync(from, join(out, 'app', folder), { recursive: true });
   }
   writeFileSync(join(out, 'build-info.json'), JSON.stringify({ version: pkg.version, built: new Date().toISOString() }));
+  writeBuildStamp(root, sources);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -39,6 +39,8 @@ export interface StartAppOptions {
   dataDir?: string;
   screenInfo?: string;
   extraArgs?: string[];
+  /** The file Node runs: the built start file unless given (the start command, scripts/start.mjs). */
+  startFile?: string;
 }
 
 export function tempDataDir(): string {
@@ -49,7 +51,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const dataDir = options.dataDir ?? tempDataDir();
   const port = await freePort();
   const args = [
-    join(ROOT, 'dist', 'main.cjs'),
+    options.startFile ?? join(ROOT, 'dist', 'main.cjs'),
     '--headless',
     `--user-data-dir=${dataDir}`,
     `--remote-debugging-port=${port}`,
