@@ -43,9 +43,12 @@ function keep(result, outfile) {
   return main.text;
 }
 
-const define = {
+// The maker's settings live in package.json alone: author, donation page and ownership line.
+export const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
   __APP_AUTHOR__: JSON.stringify(typeof pkg.author === 'string' ? pkg.author : pkg.author?.name ?? ''),
+  __DONATION_PAGE__: JSON.stringify(String(pkg.config?.donationPage ?? '')),
+  __OWNERSHIP_NOTICE__: JSON.stringify(String(pkg.config?.ownershipNotice ?? '')),
 };
 
 const hashSource = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -150,6 +153,8 @@ export async function buildAll() {
           target: 'chrome110',
           // Text that would end an inline script is written escaped.
           supported: { 'inline-script': false },
+          // The legal texts are written into the help screen as they are delivered.
+          loader: { '.txt': 'text' },
           write: false,
         }).then((result) => (screen.assets.js = keep(result, outfile))),
       );
