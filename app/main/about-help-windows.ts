@@ -33,8 +33,16 @@ export function registerAboutHelpWindows(controller: Controller): AboutHelpFeatu
     return window;
   }
 
-  function forgetOnClose(kind: 'about' | 'help', window: DesktopWindow): void {
+  /**
+   * Forgets the window when it closes, and closes it with its parent: a child left behind would
+   * keep the app running after the planner has gone.
+   */
+  function track(kind: 'about' | 'help', window: DesktopWindow, parent: DesktopWindow | undefined): void {
+    const stopFollowing = parent?.on('closed', () => {
+      if (isLive(window)) window.close();
+    });
     window.on('closed', () => {
+      stopFollowing?.();
       if (state.auxiliary[kind] === window) state.auxiliary[kind] = null;
     });
   }
@@ -62,7 +70,7 @@ export function registerAboutHelpWindows(controller: Controller): AboutHelpFeatu
       show: false,
     });
     state.auxiliary.about = window;
-    forgetOnClose('about', window);
+    track('about', window, owner);
     // Raised once it can show something, and again later; never shown before its content is there.
     let ready = false;
     const raise = () => {
@@ -83,20 +91,21 @@ export function registerAboutHelpWindows(controller: Controller): AboutHelpFeatu
   function createHelpWindow(parent: DesktopWindow | null): DesktopWindow {
     const existing = raiseExisting('help');
     if (existing) return existing;
+    const owner = isLive(parent) ? parent : undefined;
     const window = desktop.createWindow({
       ...HELP_WINDOW_SIZE,
       minWidth: HELP_WINDOW_MIN_SIZE.width,
       minHeight: HELP_WINDOW_MIN_SIZE.height,
       resizable: true,
       frame: true,
-      parent: isLive(parent) ? parent : undefined,
+      parent: owner,
       backgroundColor: background(),
       title: HELP_WINDOW_TITLE,
       icon: APP_ICON,
       show: false,
     });
     state.auxiliary.help = window;
-    forgetOnClose('help', window);
+    track('help', window, owner);
     let shown = false;
     window.on('ready-to-show', () => {
       if (shown || !isLive(window)) return;

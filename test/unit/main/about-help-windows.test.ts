@@ -181,6 +181,24 @@ describe('the help window', () => {
 });
 
 describe('the windows of the app', () => {
+  it('close About and help with the planner, so none is left keeping the app running', async () => {
+    const { openAbout, openHelp, desktop, planner } = setup();
+    const about = await openAbout();
+    const help = await openHelp(about);
+    planner.close();
+    assert.ok(about.destroyed && help.destroyed);
+    assert.equal(desktop.windows.length, 0);
+  });
+
+  it('leave the planner alone when About closes, taking help with it', async () => {
+    const { openAbout, openHelp, planner } = setup();
+    const about = await openAbout();
+    const help = await openHelp(about);
+    about.close();
+    assert.ok(help.destroyed, 'help goes with its parent');
+    assert.ok(!planner.destroyed);
+  });
+
   it('all carry the application icon', async () => {
     const { openAbout, openHelp, desktop, planner } = setup();
     await openHelp(await openAbout());
