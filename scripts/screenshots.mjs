@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildAll } from './build.mjs';
+import { takeSettingsScreenshots } from './settings-screenshots.mjs';
 import { appEnvironment, root } from './setup.mjs';
 import { takeAboutHelpScreenshots } from './screenshots-about-help.mjs';
 import { takeSetupScreenshots, takeSetupStepScreenshots } from './setup-screenshots.mjs';
@@ -153,6 +154,8 @@ await fromRealApp('light', calendarShot, async (page) => {
   await delay(200);
 });
 console.log(`${calendarShot}: from the app`);
+
+await takeSettingsScreenshots(outDir, browserPath);
 for (const file of await takeAboutHelpScreenshots(outDir)) console.log(`${file}: from the built screen`);
 
 // The setup windows' pictures: the layouts first, then (built into the app) the wizard showing them.

@@ -10,6 +10,7 @@ import { registerFirstRunSetup } from './first-run-setup';
 import type { SettingsStore } from './settings/settings-store';
 import { registerSettingsOperations } from './settings/settings-update';
 import { registerWidgetMode } from './widget/widget-mode';
+import { registerWidgetSettingsWindow } from './widget-settings-window';
 
 /** Registers every feature's bridge operations on the controller. */
 export function registerFeatures(controller: Controller, store: SettingsStore): void {
@@ -17,6 +18,7 @@ export function registerFeatures(controller: Controller, store: SettingsStore): 
   registerDatePicker(controller);
   registerGuardedClose(controller, store);
   registerWidgetMode(controller, store);
+  registerWidgetSettingsWindow(controller);
   registerAboutHelpWindows(controller);
   registerFirstRunSetup(controller, store);
 }
