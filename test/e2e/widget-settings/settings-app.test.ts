@@ -162,11 +162,14 @@ describe('closing with the settings window open', () => {
     const app = await start(folder);
     const planner = await plannerOf(app);
     const settings = await openSettings(app, planner);
+    const order: string[] = [];
+    settings.on('close', () => order.push('settings'));
+    planner.on('close', () => order.push('planner'));
     await settings.getByLabel('Widget size').selectOption('large');
     // Straight away: the apply timer has not fired when the planner is asked to close.
     await planner.evaluate(() => void window.wendrix.closeWindow());
-    await closed(settings, 'the settings window to close first');
-    await closed(planner, 'the planner to close after it');
+    await closed(planner, 'the planner to close');
+    assert.deepEqual(order, ['settings', 'planner']);
     assert.equal(readSettings(folder).widgetSize, 'large');
     await waitFor(() => app.process.exitCode !== null, 'the app to quit', 10000);
   });
