@@ -6,6 +6,7 @@ import { registerAboutHelpWindows } from './about-help-windows';
 import { registerGuardedClose } from './close-guard';
 import type { Controller } from './controller';
 import { registerDatePicker } from './date-picker';
+import { registerFirstRunSetup } from './first-run-setup';
 import type { SettingsStore } from './settings/settings-store';
 import { registerSettingsOperations } from './settings/settings-update';
 import { registerWidgetMode } from './widget/widget-mode';
@@ -19,4 +20,5 @@ export function registerFeatures(controller: Controller, store: SettingsStore): 
   registerWidgetMode(controller, store);
   registerWidgetSettingsWindow(controller);
   registerAboutHelpWindows(controller);
+  registerFirstRunSetup(controller, store);
 }
