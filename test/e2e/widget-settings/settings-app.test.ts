@@ -187,3 +187,23 @@ describe('closing with the settings window open', () => {
     await waitFor(() => shown(planner), 'the planner to come back');
   });
 });
+
+describe('running the setup wizard again', () => {
+  it('opens the wizard with the current settings as its choices and closes the settings window', async () => {
+    const folder = dataFolder({ defaultWeeks: 20, activeWeeks: 20, theme: 'light', scheduleMode: 'forward' });
+    const app = await start(folder);
+    const planner = await plannerOf(app);
+    const settings = await openSettings(app, planner);
+    // Changed just before the press: the wizard must still start from them.
+    await settings.getByLabel('Default lead time weeks').fill('26');
+    await settings.getByLabel('Schedule mode').selectOption('reverse');
+    await settings.getByLabel('Theme').selectOption('dark');
+    await settings.getByRole('button', { name: 'Run setup wizard again' }).click();
+    const wizard = await app.page('setup-wizard');
+    await closed(settings, 'the settings window to close');
+    const choices = () =>
+      wizard.evaluate(() => ['leadWeeks', 'scheduleMode', 'themeSelect'].map((id) => (document.getElementById(id) as HTMLSelectElement).value));
+    await waitFor(async () => JSON.stringify(await choices()) === '["26","reverse","dark"]', 'the wizard to show the current settings');
+    assert.equal(wizard.isClosed(), false);
+  });
+});
