@@ -57,19 +57,26 @@ function fakeController(log: string[], page: () => Page, options: { holdFirstEnt
   };
 }
 
-async function plannerWith(log: string[], options: Parameters<typeof fakeController>[2] & { saved?: Record<string, unknown>; menu?: string[] } = {}) {
-  let planner: PlannerPage | undefined;
-  const controller = fakeController(log, () => planner!.page, options);
+interface PlannerOptions {
+  saved?: Record<string, unknown>;
+  menu?: string[];
+  handlers?: Record<string, (...args: any[]) => unknown>;
+}
+
+async function plannerWith(log: string[], options: Parameters<typeof fakeController>[2] & PlannerOptions = {}) {
+  const opened: { planner?: PlannerPage } = {};
+  const controller = fakeController(log, () => opened.planner!.page, options);
   const menu = [...(options.menu ?? [])];
-  planner = await openPlanner({
+  opened.planner = await openPlanner({
     handlers: {
       ...controller,
       getSettings: () => ({ ...SAVED, ...options.saved }),
       showStyleMenu: () => menu.shift() ?? null,
+      ...options.handlers,
     },
   });
   log.splice(0);
-  return planner;
+  return opened.planner;
 }
 
 async function chooseFromMenu(planner: PlannerPage): Promise<void> {
@@ -180,13 +187,10 @@ describe('leaving with Escape', () => {
 
   it('ignores a settings notification with widget mode off until the window is full-sized', async () => {
     const log: string[] = [];
-    let planner: PlannerPage | undefined;
     let full = false;
-    const controller = fakeController(log, () => planner!.page);
-    planner = await openPlanner({
+    const planner = await plannerWith(log, {
+      saved: { widgetMode: true, widgetSize: 'medium' },
       handlers: {
-        ...controller,
-        getSettings: () => ({ ...SAVED, widgetMode: true, widgetSize: 'medium' }),
         // The window stays widget-sized for a while after the leave.
         setWidgetMode: async () => true,
         getWindowBounds: () => (full ? { x: 0, y: 0, ...SIZES.standard } : { x: 0, y: 0, ...SIZES.medium }),
