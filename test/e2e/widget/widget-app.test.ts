@@ -80,9 +80,12 @@ const toast = (page: Page) => page.locator('#toast').textContent();
 describe('widget mode as a user meets it', () => {
   it('Small, Medium, Large and Standard from the Style menu, Escape in the widget, and a restart as the widget', async () => {
     const dataDir = tempDataDir();
-    let { app, page } = await launch({ windowBounds: { width: 1300, height: 860 } }, ONE_DISPLAY, dataDir);
+    let { app, page } = await launch({}, ONE_DISPLAY, dataDir);
     try {
-      assert.deepEqual((await place(page)).slice(2), [1300, 860]);
+      // The user makes the full window larger first.
+      await resizeWindow(page, 300, 220);
+      await until(async () => (await place(page))[2] === 1280, 'the larger full window');
+      assert.deepEqual((await place(page)).slice(2), [1280, 860]);
       await page.locator('#scheduleBody tr.current').last().click();
       const selected = await page.locator('#scheduleBody tr.selected').textContent();
       assert.ok(selected);
@@ -138,6 +141,18 @@ describe('widget mode as a user meets it', () => {
     }
   });
 });
+
+/** Makes the window larger by its own bounds, as a user's resize does. */
+async function resizeWindow(page: Page, dw: number, dh: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width: bounds.width! + dw, height: bounds.height! + dh } });
+  } finally {
+    await session.detach();
+  }
+}
 
 /** Moves the window the way a drag does, by its own bounds, to put its page at x, y. */
 async function dragWindow(page: Page, x: number, y: number): Promise<void> {
