@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../helpers/app-harness';
-import { dataFolder, makeImmutable, makeWritable, plannerOf, readSettings, removeDataFolders, toasts } from '../helpers/app-data';
+import { dataFolder, lockDataFolder, makeWritable, plannerOf, readSettings, removeDataFolders, toasts } from '../helpers/app-data';
 import { waitFor } from '../helpers/screen-harness';
 
 after(removeDataFolders);
@@ -71,11 +71,7 @@ describe('the guarded close in the running app', () => {
     const app = await startApp({ dataDir: folder });
     try {
       const page = await plannerOf(app);
-      await page.waitForTimeout(500);
-      if (!makeImmutable(folder)) {
-        t.skip('chattr +i does not keep files out of a folder here (needs root on ext4 or similar)');
-        return;
-      }
+      if (!(await lockDataFolder(t, page, folder))) return;
       await page.locator('#leadWeeks').fill('30');
       await page.locator('#closeButton').click();
       const box = await boxShown(page);

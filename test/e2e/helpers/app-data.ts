@@ -43,6 +43,17 @@ export function makeImmutable(folder: string): boolean {
   }
 }
 
+/**
+ * Once the app's start-up saves have settled, makes the data folder refuse writes; false (and the
+ * test skipped, saying why) where that cannot be done here.
+ */
+export async function lockDataFolder(t: { skip(message: string): void }, page: Page, folder: string): Promise<boolean> {
+  await page.waitForTimeout(500);
+  if (makeImmutable(folder)) return true;
+  t.skip('chattr +i does not keep files out of a folder here (needs root on ext4 or similar)');
+  return false;
+}
+
 export function makeWritable(folder: string): void {
   spawnSync('chattr', ['-i', folder]);
 }

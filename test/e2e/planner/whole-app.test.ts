@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { startApp } from '../helpers/app-harness';
-import { dataFolder, makeImmutable, plannerOf, readSettings, removeDataFolders, toasts } from '../helpers/app-data';
+import { dataFolder, lockDataFolder, plannerOf, readSettings, removeDataFolders, toasts } from '../helpers/app-data';
 import { waitFor } from './planner-page';
 
 const SCHEDULE_NOT_SAVED = 'Schedule changed for this session; settings could not be saved.';
@@ -21,12 +21,7 @@ describe('the planner in the running app', () => {
     const app = await startApp({ dataDir: folder });
     try {
       const page = await plannerOf(app);
-      // Let the start-up saves settle before the folder is locked.
-      await page.waitForTimeout(500);
-      if (!makeImmutable(folder)) {
-        t.skip('chattr +i does not keep files out of a folder here (needs root on ext4 or similar)');
-        return;
-      }
+      if (!(await lockDataFolder(t, page, folder))) return;
       await page.locator('#leadWeeks').fill('30');
       await waitFor(async () => (await toasts(page)).length === 1, 'the first notice');
       await page.waitForTimeout(600);
