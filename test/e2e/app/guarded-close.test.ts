@@ -135,18 +135,46 @@ describe('the guarded close in the running app', () => {
     }
   });
 
-  it('an edit made 50 ms before SIGTERM is in the settings file once the app has exited', async () => {
+  const stops: Array<[string, (app: RunningApp) => void]> = [
+    ['SIGTERM to the app', (app) => app.process.kill('SIGTERM')],
+    // Ctrl+C in a terminal: every process the app started there gets it, unless it has a group of its own.
+    ['SIGINT to its whole process group', (app) => process.kill(-app.process.pid!, 'SIGINT')],
+  ];
+  for (const [name, stop] of stops) {
+    it(`an edit made 50 ms before a stop asked by the system is in the settings file once the app has exited (${name})`, async () => {
+      const folder = dataFolder(SAVED);
+      const app = await startApp({ dataDir: folder, ownProcessGroup: true });
+      try {
+        const page = await plannerOf(app);
+        await page.locator('#leadWeeks').fill('37');
+        await page.waitForTimeout(50);
+        stop(app);
+        await quit(app);
+        assert.equal(app.process.exitCode, 0);
+        assert.equal(readSettings(folder).activeWeeks, 37);
+      } finally {
+        await app.stop();
+      }
+    });
+  }
+
+  it('a second stop quits at once, while the first still waits for the windows', async (t) => {
     const folder = dataFolder(SAVED);
     const app = await startApp({ dataDir: folder });
     try {
       const page = await plannerOf(app);
-      await page.locator('#leadWeeks').fill('37');
-      await page.waitForTimeout(50);
+      if (!(await lockDataFolder(t, page, folder))) return;
+      await page.locator('#leadWeeks').fill('38');
+      app.process.kill('SIGTERM');
+      // The save cannot be made: the close waits on the dialog.
+      assert.match((await boxShown(page)).description, /could not save the current changes/);
+      // A second press, not the first one delivered twice (which the app takes as one).
+      await page.waitForTimeout(400);
       app.process.kill('SIGTERM');
       await quit(app);
-      assert.equal(app.process.exitCode, 0);
-      assert.equal(readSettings(folder).activeWeeks, 37);
+      assert.equal(app.process.exitCode, 128 + 15, 'ended by the second signal, not by the first one’s bound');
     } finally {
+      makeWritable(folder);
       await app.stop();
     }
   });

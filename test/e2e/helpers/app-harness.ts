@@ -39,6 +39,8 @@ export interface StartAppOptions {
   dataDir?: string;
   screenInfo?: string;
   extraArgs?: string[];
+  /** Its own process group, as in a terminal of its own: a signal to `-pid` reaches all it started there. */
+  ownProcessGroup?: boolean;
 }
 
 export function tempDataDir(): string {
@@ -57,7 +59,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ...(options.screenInfo ? [`--screen-info=${options.screenInfo}`] : []),
     ...(options.extraArgs ?? []),
   ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: appEnvironment() });
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: appEnvironment(), detached: !!options.ownProcessGroup });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
