@@ -33,7 +33,13 @@ interface DrawnBox {
 async function drawnBox(page: Page): Promise<DrawnBox | null> {
   const session = await page.context().newCDPSession(page);
   try {
-    const { nodes } = await session.send('Accessibility.getFullAXTree');
+    // A page whose process is gone does not answer at all.
+    const tree = await Promise.race([
+      session.send('Accessibility.getFullAXTree').catch(() => null),
+      new Promise<null>((resolve) => setTimeout(resolve, 1000, null)),
+    ]);
+    if (!tree) return null;
+    const { nodes } = tree;
     const dialog = nodes.find((node) => !node.ignored && ['alertdialog', 'dialog'].includes(String(node.role?.value)));
     if (!dialog) return null;
     const byId = new Map(nodes.map((node) => [node.nodeId, node]));
@@ -61,6 +67,20 @@ async function boxShown(page: Page, timeoutMs = 5000): Promise<DrawnBox> {
   let box: DrawnBox | null = null;
   await waitFor(async () => !!(box = await drawnBox(page)), 'the close dialog', timeoutMs);
   return box!;
+}
+
+/** A key press through the protocol: Playwright takes a page whose process crashed as gone for good. */
+async function pressKey(page: Page, key: 'Tab' | 'Enter'): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const code = key === 'Tab' ? 9 : 13;
+  const text = key === 'Enter' ? '\r' : undefined;
+  try {
+    await session.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code: key, windowsVirtualKeyCode: code, text });
+    // The press may have closed the window.
+    await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: code }).catch(() => {});
+  } finally {
+    await session.detach().catch(() => {});
+  }
 }
 
 const quit = (app: RunningApp, what = 'the app to quit') => waitFor(() => app.process.exitCode !== null, what, 10000);
@@ -129,6 +149,7 @@ describe('the guarded close in the running app', () => {
     app = await startApp({ dataDir: folder });
     try {
       const page = await plannerOf(app);
+      await page.waitForFunction(() => screenX > -5000);
       assert.deepEqual(await page.evaluate(() => [innerWidth, innerHeight]), [1234, 777]);
     } finally {
       await app.stop();
@@ -178,6 +199,30 @@ describe('the guarded close in the running app', () => {
       await app.stop();
     }
   });
+
+  it('a renderer killed from outside brings the dialog at once; "Close without saving" ends the app', async () => {
+    const folder = dataFolder(SAVED);
+    const app = await startApp({ dataDir: folder });
+    try {
+      const page = await plannerOf(app);
+      await page.waitForFunction(() => screenX > -5000);
+      const session = await app.browser.newBrowserCDPSession();
+      const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+      const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
+      assert.ok(renderers.length > 0, 'the planner has a renderer process');
+      for (const pid of renderers) process.kill(pid, 'SIGKILL');
+      // Well within the 10 s a close request would wait for an answer.
+      const box = await boxShown(page, 4000);
+      assert.equal(box.name, 'Changes could not be confirmed');
+      assert.match(box.description, new RegExp(CANNOT_CONFIRM));
+      assert.equal(box.focused, 'Keep open');
+      await pressKey(page, 'Tab');
+      await pressKey(page, 'Enter');
+      await quit(app);
+      assert.equal(readSettings(folder).windowBounds, undefined, 'no size is stored');
+    } finally {
+      await app.stop();
+    }
+  });
 });
 
-export { CANNOT_CONFIRM };
