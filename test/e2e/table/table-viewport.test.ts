@@ -203,6 +203,8 @@ describe('table rows at the first paint', () => {
           };`,
       });
       try {
+        // The screen may still be on its way to the report when it has loaded, on a busy machine.
+        await page.waitForFunction(() => (window as any).__atReady.length > 0);
         const atReady = (await page.evaluate(() => (window as any).__atReady)) as Array<{ shown: number; undrawn: number }>;
         assert.ok(atReady.length > 0 && atReady.every((view) => view.shown >= 4 && view.undrawn === 0), JSON.stringify(atReady));
         for (const rows of [30, -60]) {
