@@ -163,8 +163,9 @@ describe('Print preview', () => {
   });
 
   it('refuses without a schedule', async () => {
-    const p = await openOutputPage({ lastStartDate: '2026-02-30' });
+    const p = await openOutputPage();
     try {
+      await p.clearSchedule();
       await p.page.click('#printButton');
       await lastToast(p, 'Calculate first, then print.');
       assert.equal(await p.page.locator('#printPreview').isVisible(), false);
