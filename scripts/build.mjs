@@ -27,6 +27,8 @@ const LIBS = {
   schedule: { entry: 'app/renderer/schedule/index.ts', platform: 'neutral' },
   'settings-store': { entry: 'app/main/settings/settings-store.ts', platform: 'node' },
   workbook: { entry: 'app/renderer/workbook/index.ts', platform: 'neutral' },
+  icalendar: { entry: 'app/renderer/icalendar/index.ts', platform: 'neutral' },
+  'plan-cli': { entry: 'app/cli/plan-command.ts', platform: 'node' },
 };
 
 /** Writes a build's output files and returns the text of the one at `outfile`. */

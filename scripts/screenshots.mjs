@@ -59,7 +59,7 @@ async function waitForPlanner(page, theme) {
   await delay(400);
 }
 
-async function fromRealApp(theme, file) {
+async function fromRealApp(theme, file, prepare = async () => {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'wendrix-shots-'));
   writeFileSync(join(dataDir, 'settings.json'), JSON.stringify(settingsFor(theme), null, 2));
   const port = await freePort();
@@ -94,6 +94,7 @@ async function fromRealApp(theme, file) {
     }
     await page.setViewportSize(VIEWPORT);
     await waitForPlanner(page, theme);
+    await prepare(page);
     await page.screenshot({ path: file });
   } finally {
     if (child.exitCode === null) child.kill('SIGTERM');
@@ -139,3 +140,12 @@ for (const theme of THEMES) {
     console.log(`${file}: from the built screen`);
   }
 }
+
+// The calendar export's menu, open over the planner.
+const calendarShot = join(outDir, 'planner-calendar-export.png');
+await fromRealApp('light', calendarShot, async (page) => {
+  await page.click('#calendarExportButton');
+  await page.hover('#calendarExportMenu [role="menuitem"] >> nth=1');
+  await delay(200);
+});
+console.log(`${calendarShot}: from the app`);

@@ -81,16 +81,22 @@ function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
+/** Whether Debian's Python (or the one on the path) can import `name`; the calendar test reads with it. */
+function hasPythonModule(name) {
+  return ['/usr/bin/python3', 'python3'].some((python) => spawnSync(python, ['-c', `import ${name}`], { stdio: 'ignore' }).status === 0);
+}
+
 /**
- * The outside programs the tests read our output with: LibreOffice opens the exported workbook and
- * pdftotext reads the printed report. On Debian or Ubuntu as root, installs the missing ones;
- * elsewhere the tests that need them say they were skipped.
+ * The outside programs the tests read our output with: LibreOffice opens the exported workbook,
+ * pdftotext reads the printed report and Python's icalendar reads the calendar file. On Debian or
+ * Ubuntu as root, installs the missing ones; elsewhere the tests that need them say they were skipped.
  */
 export function ensureTestTools() {
   const wanted = [
     { command: 'soffice', pkg: 'libreoffice-calc-nogui' },
     { command: 'pdftotext', pkg: 'poppler-utils' },
-  ].filter((tool) => !onPath(tool.command));
+    { present: hasPythonModule('icalendar'), pkg: 'python3-icalendar' },
+  ].filter((tool) => !(tool.present ?? onPath(tool.command)));
   if (wanted.length === 0) return;
   const names = wanted.map((tool) => tool.pkg);
   if (aptInstall(names, `Installing test tools: ${names.join(', ')}…`)) return;

@@ -7,6 +7,7 @@ import { APP_NAME } from '../bridge/contract';
 import type { Desktop, DesktopWindow, WindowContent, WindowOptions } from '../platform/desktop';
 import type { AppSettings } from '../shared/types';
 import { buildAppPages } from './app-pages';
+import { createCloseState, type CloseState } from './close-state';
 import { createBridgeRegistry, type BridgeRegistry } from './bridge-registry';
 import { BLOCKED_EXTERNAL_URL_ERROR, isAllowedExternalUrl } from './external-links';
 import { getSavedWindowOptions, MIN_BOUNDS } from './saved-window-options';
@@ -35,11 +36,7 @@ export const systemClock: ControllerClock = {
 
 export type AuxiliaryWindowKind = 'about' | 'help' | 'settings' | 'setupWizard' | 'widgetTimelineSetup' | 'datePicker';
 
-/** The per-window state of the guarded close; filled in by the close handshake. */
-export interface CloseState {
-  pendingRequestId: number | null;
-  [key: string]: unknown;
-}
+export type { CloseState };
 
 export interface ControllerState {
   mainWindow: DesktopWindow | null;
@@ -65,8 +62,10 @@ export interface ControllerHooks {
   onWidgetMoved?(window: DesktopWindow): void;
   /** A planner-window resize in widget mode (`done`: the resize ended). */
   onWidgetResized?(window: DesktopWindow, done: boolean): void;
-  /** A vetoable close request of the planner window; return true when the close was taken over. */
+  /** A vetoable close request of the planner window (the guarded close stops it with `preventDefault`). */
   onPlannerCloseRequested?(window: DesktopWindow, event: { preventDefault(): void }): void;
+  /** The planner window was just created and its events wired: the guarded close watches its content. */
+  onPlannerWindowCreated?(window: DesktopWindow): void;
   /** Opens the first-run setup wizard without a parent. */
   openFirstRunSetup?(): void;
 }
@@ -248,7 +247,7 @@ export function createController(options: ControllerOptions): Controller {
     };
     const window = desktop.createWindow(windowOptions);
     state.mainWindow = window;
-    state.closeStates.set(window, { pendingRequestId: null });
+    state.closeStates.set(window, createCloseState());
 
     let readySeen = false;
     window.on('ready-to-show', () => {
@@ -283,6 +282,8 @@ export function createController(options: ControllerOptions): Controller {
         if (isLive(child)) child.close();
       }
     });
+
+    hooks.onPlannerWindowCreated?.(window);
 
     void window.content.loadScreen('index').catch(() => {
       // A screen that fails to load never reports ready; the window stays hidden and closable.

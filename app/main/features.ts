@@ -2,13 +2,17 @@
  * The bridge operations of each feature, besides the controller's shell. Start-up calls this;
  * each feature adds its own line.
  */
+import { registerGuardedClose } from './close-guard';
 import type { Controller } from './controller';
 import { registerDatePicker } from './date-picker';
 import type { SettingsStore } from './settings/settings-store';
 import { registerSettingsOperations } from './settings/settings-update';
+import { registerWidgetMode } from './widget/widget-mode';
 
 /** Registers every feature's bridge operations on the controller. */
 export function registerFeatures(controller: Controller, store: SettingsStore): void {
   registerSettingsOperations(controller, store);
   registerDatePicker(controller);
+  registerGuardedClose(controller, store);
+  registerWidgetMode(controller, store);
 }

@@ -4,6 +4,8 @@
  */
 import type { Desktop } from '../platform/desktop';
 import { startApplication } from './app';
+import { closeGuardedWindowsForQuit } from './close-guard';
+import type { Controller } from './controller';
 import { registerFeatures } from './features';
 import { createSettingsStore } from './settings/settings-store';
 
@@ -19,15 +21,33 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** How long a stop asked by the system waits for the windows' saves before the app quits anyway. */
+export const STOP_SAVE_GRACE_MS = 4000;
+/**
+ * A signal this soon after the first is the same request: Ctrl+C reaches both the start command,
+ * which passes it on, and this process, which shares its terminal.
+ */
+const SAME_STOP_MS = 300;
+
 export async function startController(desktop: StartedDesktop, dataFolder: string): Promise<void> {
   let stopping = false;
+  let stopAskedAt = 0;
+  let controller: Controller | null = null;
+  // The system or the terminal asks the app to stop (a logout, Ctrl+C): the windows close through
+  // their handshakes, so a pending save is flushed, within a bound. A second request quits at once.
   const stop = () => {
-    if (stopping) return;
+    const now = Date.now();
+    if (stopping) {
+      if (now - stopAskedAt < SAME_STOP_MS) return;
+      // The browser ends by itself once its pipe to this process closes.
+      process.exit(0);
+    }
     stopping = true;
-    desktop.quit();
+    stopAskedAt = now;
+    if (!controller) return desktop.quit();
+    void closeGuardedWindowsForQuit(controller, STOP_SAVE_GRACE_MS).then(() => desktop.quit());
   };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, stop);
   void desktop.exited.then((code) => {
     if (!stopping && !desktop.everAttached) {
       // The browser ended before it ever showed a window: say why, as far as it said.
@@ -40,7 +60,7 @@ export async function startController(desktop: StartedDesktop, dataFolder: strin
 
   const store = createSettingsStore(dataFolder);
   try {
-    await startApplication({
+    controller = await startApplication({
       desktop,
       store,
       version: __APP_VERSION__,

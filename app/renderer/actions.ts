@@ -1,7 +1,7 @@
 /** The control card's mode select and action buttons, and the target tile. */
 import { calculate, jumpToTarget } from './calculate';
 import { dom } from './dom';
-import { copySchedule, exportExcel, openPrintPreview } from './output';
+import { bindCalendarExport, copySchedule, exportExcel, openPrintPreview } from './output';
 import { clearSelection } from './selection';
 
 function jumpFromTargetTile(event: Event): void {
@@ -22,6 +22,7 @@ export function bindScheduleActions(): void {
   dom.printButton.addEventListener('click', () => openPrintPreview());
   dom.copyButton.addEventListener('click', () => copySchedule());
   dom.exportButton.addEventListener('click', () => exportExcel());
+  bindCalendarExport(dom.calendarExportButton, dom.calendarExportMenu);
 
   dom.targetTile.addEventListener('click', jumpFromTargetTile);
   dom.targetTile.addEventListener('keydown', (event) => {

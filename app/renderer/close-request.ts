@@ -11,7 +11,16 @@ function lockableRegions(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('#app > *')].filter((element) => element !== dom.toast);
 }
 
+let lockedForClose = false;
+
+/** While a close request runs the page takes no input, keyboard shortcuts included. */
+export function isLockedForClose(): boolean {
+  return lockedForClose;
+}
+
 export async function handlePlannerCloseRequest(requestId: number): Promise<void> {
+  const wasLocked = lockedForClose;
+  lockedForClose = true;
   const regions = lockableRegions();
   const earlier = regions.map((element) => element.inert);
   for (const element of regions) element.inert = true;
@@ -37,6 +46,7 @@ export async function handlePlannerCloseRequest(requestId: number): Promise<void
 
   // On a true reply the window is closing: the page stays locked.
   if (!reply) {
+    lockedForClose = wasLocked;
     regions.forEach((element, i) => (element.inert = earlier[i]));
     dom.body.classList.remove('busy');
     dom.body.removeAttribute('aria-busy');

@@ -49,6 +49,8 @@ export const dom = {
   printButton: byId<HTMLButtonElement>('printButton'),
   copyButton: byId<HTMLButtonElement>('copyButton'),
   exportButton: byId<HTMLButtonElement>('exportButton'),
+  calendarExportButton: byId<HTMLButtonElement>('calendarExportButton'),
+  calendarExportMenu: byId<HTMLElement>('calendarExportMenu'),
 
   resultsCard: byId('resultsCard'),
   resultsHeader: byId('resultsHeader'),

@@ -3,7 +3,7 @@ import { bindScheduleActions } from './actions';
 import { handlePlannerCloseRequest } from './close-request';
 import { dom } from './dom';
 import { bindLeadTimeControls } from './lead-time';
-import { applyExternalSettings } from './persistence';
+import { applyExternalSettings } from './external-settings';
 import { setScheduleMode } from './schedule-inputs';
 import { bindShortcuts } from './shortcuts';
 import { bindStartDateControls, handleDatePicked } from './start-date';
@@ -13,6 +13,7 @@ import { readMirror } from './storage';
 import { bindTitleBar } from './title-bar';
 import './views';
 import {
+  applyWidgetModeVisual,
   applyWidgetTimelinePosition,
   applyWidgetTimelineVisibility,
   updateDeveloperSizeReadout,
@@ -20,6 +21,8 @@ import {
 } from './widget';
 
 performance.mark('planner:script');
+// The display the mirror remembers is laid out before the first paint; the record confirms it.
+if (readMirror('widgetMode') === '1') applyWidgetModeVisual(true, false);
 state.scheduleMode = readMirror('scheduleMode') === 'reverse' ? 'reverse' : 'forward';
 dom.leadWeeks.value = String(state.currentWeeksOut);
 

@@ -1,21 +1,15 @@
 /**
- * Saving the active schedule (lead time, direction, start date) to the settings record, and
- * applying records that the controller pushes.
+ * Saving the active schedule (lead time, direction, start date) to the settings record.
  *
  * Saves are debounced (a held stepper changes the lead time every 85 ms) and strictly ordered by
  * one save chain, so an older payload never reaches the controller after a newer one. A record that
- * came from the controller is applied with saving switched off, so it is never sent back.
+ * came from the controller is applied with saving paused (`whileApplyingNotification`), so it is
+ * never sent back.
  */
-import type { AppSettings } from '../shared/types';
-import { clampWeeks, normalizeDateInputValue } from '../shared/calendar';
-import { calculate } from './calculate';
-import { dom } from './dom';
-import { getStartDateIso, setScheduleMode, setStartDateValue, syncLeadWeeksValue } from './schedule-inputs';
+import { getStartDateIso } from './schedule-inputs';
 import { SCHEDULE_SAVE_DEBOUNCE_MS, state } from './state';
-import { readMirror, writeMirror } from './storage';
-import { applyExternalTheme } from './theme';
+import { readMirror } from './storage';
 import { MESSAGES, showToast } from './toast';
-import { applyExternalWidgetSettings } from './widget';
 
 export interface ScheduleStatePayload {
   defaultWeeks: number;
@@ -121,47 +115,13 @@ export function flushPendingScheduleState(): Promise<boolean> {
   return operation;
 }
 
-function has(record: AppSettings, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
-}
-
-/**
- * Applies a settings record from the controller: lead time, the display (widget mode, size,
- * resizing, timeline), theme, direction and start date, in that order. With `recalculate` on, the
- * schedule is calculated once at the end when anything changed, without saving.
- */
-export function applyExternalSettings(record: unknown, recalculate: boolean): void {
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return;
-  const settings = record as AppSettings;
+/** Runs `apply` with saving paused: what a controller record changes is not sent back to it. */
+export function whileApplyingNotification(apply: () => void): void {
+  const outer = applyingNotification;
   applyingNotification = true;
   try {
-    let changed = false;
-
-    if (has(settings, 'activeWeeks') || has(settings, 'defaultWeeks')) {
-      const weeks = clampWeeks(has(settings, 'activeWeeks') ? settings.activeWeeks : settings.defaultWeeks);
-      if (dom.leadWeeks.value !== String(weeks) || state.currentWeeksOut !== weeks) changed = true;
-      syncLeadWeeksValue(weeks);
-    }
-
-    if (applyExternalWidgetSettings(settings)) changed = true;
-
-    if (applyExternalTheme(settings.theme)) changed = true;
-
-    const mode = settings.scheduleMode;
-    if ((mode === 'forward' || mode === 'reverse') && mode !== state.scheduleMode) {
-      setScheduleMode(mode, true);
-      changed = true;
-    }
-
-    const start = typeof settings.lastStartDate === 'string' ? normalizeDateInputValue(settings.lastStartDate) : '';
-    if (start && start !== getStartDateIso()) {
-      setStartDateValue(start, { persist: false, recalculate: false });
-      writeMirror('lastStartDate', start);
-      changed = true;
-    }
-
-    if (recalculate && changed) calculate({ persist: false });
+    apply();
   } finally {
-    applyingNotification = false;
+    applyingNotification = outer;
   }
 }

@@ -1,10 +1,10 @@
 /**
  * The planner's three inputs as the schedule reads them: the lead time, the schedule mode and the
- * start date. Each setter keeps its field, the working state and the local mirror in step.
+ * start date. Each setter keeps its field, the working state and the local mirror in step; the
+ * caller recalculates, so the inputs never reach into the calculation.
  */
 import { clampWeeks, formatInputDateDisplay, normalizeDateInputValue } from '../shared/calendar';
 import { toScheduleMode, type ScheduleMode } from '../shared/types';
-import { calculate } from './calculate';
 import { dom } from './dom';
 import { updateTitleModeBadge } from './mode-badge';
 import { state } from './state';
@@ -44,10 +44,9 @@ export function getStartDateIso(): string {
 
 export interface StartDateOptions {
   persist?: boolean;
-  recalculate?: boolean;
 }
 
-/** Commits a start date; false when it is not an accepted date. */
+/** Commits a start date (the caller recalculates); false when it is not an accepted date. */
 export function setStartDateValue(value: unknown, options: StartDateOptions = {}): boolean {
   const iso = normalizeDateInputValue(value);
   if (!iso) return false;
@@ -55,7 +54,6 @@ export function setStartDateValue(value: unknown, options: StartDateOptions = {}
   const display = formatInputDateDisplay(iso);
   if (dom.startDate.value !== display) dom.startDate.value = display;
   if (options.persist !== false) void persistStartDateValue(iso);
-  if (options.recalculate !== false) calculate();
   return true;
 }
 

@@ -4,10 +4,11 @@
  */
 import { closeAboutDialog, isAboutDialogOpen } from './about-dialog';
 import { jumpToTarget } from './calculate';
+import { isLockedForClose } from './close-request';
 import { closePrintPreview, copySelectedRow, isPrintPreviewOpen } from './output';
 import { clearSelection } from './selection';
 import { state } from './state';
-import { setWidgetMode } from './widget';
+import { setWidgetMode } from './widget-switch';
 
 function isTextEntry(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -15,6 +16,7 @@ function isTextEntry(target: EventTarget | null): boolean {
 }
 
 export function handlePlannerKeydown(event: KeyboardEvent): void {
+  if (isLockedForClose()) return;
   if (event.key === 'Escape') {
     if (isAboutDialogOpen()) {
       closeAboutDialog();

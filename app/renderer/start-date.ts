@@ -5,6 +5,7 @@
  */
 import { formatInputDateDisplay, normalizeDateInputValue, toInputDate } from '../shared/calendar';
 import type { AnchorRect } from '../shared/types';
+import { calculate } from './calculate';
 import { dom } from './dom';
 import { getStartDateIso, setStartDateValue } from './schedule-inputs';
 import { clearSelection } from './selection';
@@ -49,7 +50,7 @@ export function handleDatePicked(value: unknown): void {
   const iso = normalizeDateInputValue(value);
   if (!iso) return;
   clearSelection();
-  setStartDateValue(iso);
+  if (setStartDateValue(iso)) calculate();
   dom.startDate.focus({ preventScroll: true });
 }
 
@@ -75,7 +76,7 @@ function handleFieldTextChange(): void {
   const iso = normalizeDateInputValue(dom.startDate.value);
   if (!iso) return;
   clearSelection();
-  setStartDateValue(iso);
+  if (setStartDateValue(iso)) calculate();
 }
 
 export function bindStartDateControls(): void {

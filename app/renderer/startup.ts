@@ -8,12 +8,13 @@ import type { AppSettings } from '../shared/types';
 import { calculate } from './calculate';
 import { dom } from './dom';
 import { waitForRenderedFrames } from './frames';
-import { applyExternalSettings } from './persistence';
+import { applyExternalSettings } from './external-settings';
 import { setStartDateValue, syncLeadWeeksValue } from './schedule-inputs';
 import { readMirror } from './storage';
 import { applyTheme } from './theme';
 import { beginFirstPaint, endFirstPaint } from './table/table';
-import { setDeveloperResizeVisual, setWidgetMode } from './widget';
+import { setDeveloperResizeVisual, setDisplaySwitching } from './widget';
+import { setWidgetMode } from './widget-switch';
 
 /** How long the table's first paint waits for the controller to answer the ready report. */
 const FIRST_PAINT_ANSWER_WAIT_MS = 1000;
@@ -67,7 +68,7 @@ export async function initializeApp(): Promise<void> {
   syncLeadWeeksValue(recordWeeks ?? readMirror('activeWeeks') ?? readMirror('defaultWeeks') ?? 20);
   // A stored date that is not a real day (30 February) counts as none, as an empty one does.
   const startIso = normalizeDateInputValue(recordStart) || normalizeDateInputValue(readMirror('lastStartDate')) || toInputDate(new Date());
-  setStartDateValue(startIso, { persist: false, recalculate: false });
+  setStartDateValue(startIso, { persist: false });
   applyTheme(recordTheme ?? readMirror('theme') ?? 'light', false);
   calculate();
   performance.mark('planner:calculated');
@@ -117,5 +118,8 @@ export async function startPlanner(): Promise<void> {
       // Report readiness all the same: a hidden window helps no one.
     }
   }
-  if (!reported) await reportReadyAfterFirstPaint();
+  if (!reported) {
+    setDisplaySwitching(false);
+    await reportReadyAfterFirstPaint();
+  }
 }

@@ -1,10 +1,10 @@
 /** The title bar's buttons: mode badge, Style, theme, settings, about and the window controls. */
 import { openAboutDialog } from './about-dialog';
 import { dom } from './dom';
-import { toggleScheduleModeFromBadge } from './mode-badge';
+import { toggleScheduleModeFromBadge } from './mode-toggle';
 import { openWidgetSettingsFromSmallMode } from './settings-window';
 import { toggleTheme } from './theme';
-import { toggleStyleMenu } from './widget';
+import { toggleStyleMenu } from './widget-switch';
 
 /** The controller's window operations; their failures are not reported. */
 function windowRequest(request: () => Promise<unknown>): void {

@@ -40,6 +40,7 @@ export const MESSAGES = {
   weekStartingCopyFailed: 'Unable to copy week starting date.',
   calculateBeforeExport: 'Calculate first, then export.',
   excelExported: 'Excel .xlsx file exported.',
+  calendarExported: 'Calendar .ics file exported.',
   openingDonation: 'Opening PayPal donation page.',
   donationLinkFailed: 'Unable to open PayPal link.',
 } as const;

@@ -1,17 +1,14 @@
 /**
- * The planner's display: full window or widget. The widget layouts and the switch itself arrive
- * with widget mode; until then the planner always shows the full window, and these functions keep
- * the display state, its page marks and its mirror entries in the shape the rest of the screen
- * reads (`state.isWidgetMode`, `state.displaySize`, the root's data-widget / data-display-size).
+ * The planner's display: the full window or the widget in one of its three sizes. These functions
+ * keep the display state, the page's marks (the root's data-widget and data-display-size, which
+ * the style sheet lays out from) and their mirror entries together, and paint the surface; the
+ * switch that talks to the controller is widget-switch.ts.
  */
-import type { AppSettings, DisplaySize, WidgetSize, WindowBounds } from '../shared/types';
+import type { DisplaySize, WidgetSize, WindowBounds } from '../shared/types';
 import { toTimelinePosition } from '../shared/types';
-import { calculateIfChanged, jumpToTarget } from './calculate';
 import { dom, setText } from './dom';
-import { getStartDateIso, syncLeadWeeksValue } from './schedule-inputs';
-import { DEFAULT_WEEKS, state } from './state';
+import { state } from './state';
 import { readMirror, writeMirror } from './storage';
-import { MESSAGES, showToast } from './toast';
 
 export function normalizeWidgetSize(value: unknown): DisplaySize {
   return value === 'small' || value === 'medium' || value === 'large' || value === 'standard' ? value : 'medium';
@@ -46,71 +43,25 @@ export function applyWidgetSizeClass(size: unknown, persist = true): void {
 }
 
 /**
- * Shows the full window or the widget. Widget layouts are not built yet, so a request for the
- * widget shows the full window and leaves the stored widget choice alone.
+ * Shows the full window or the widget: the mode and its page marks change together, then the size
+ * mark, the labels, the mirror's mode entry (with `persist`) and the surface.
  */
-export function applyWidgetModeVisual(enabled: boolean, persist = true, _override?: DisplaySize): void {
-  const widget = enabled && WIDGET_LAYOUTS_AVAILABLE;
-  state.isWidgetMode = widget;
-  dom.root.dataset.widget = widget ? '1' : '0';
-  dom.body.classList.toggle('widget-mode', widget);
-  applyWidgetSizeClass(widget ? (_override ?? getSavedWidgetSize()) : 'standard', widget && persist);
+export function applyWidgetModeVisual(enabled: boolean, persist = true, override?: unknown): void {
+  state.isWidgetMode = enabled;
+  dom.root.dataset.widget = enabled ? '1' : '0';
+  dom.body.classList.toggle('widget-mode', enabled);
+  const wanted = normalizeWidgetSize(override ?? getSavedWidgetSize());
+  // A widget is never laid out as the full window: a stray `standard` reads as the saved size.
+  const size = enabled ? (wanted === 'standard' ? getSavedWidgetSize() : wanted) : 'standard';
+  applyWidgetSizeClass(size, enabled && persist);
   updateWidgetResponsiveLabels();
-  if (persist && WIDGET_LAYOUTS_AVAILABLE) writeMirror('widgetMode', widget ? '1' : '0');
+  if (persist) writeMirror('widgetMode', enabled ? '1' : '0');
   applyWindowSurfaceFill();
-}
-
-const WIDGET_LAYOUTS_AVAILABLE = false;
-
-let widgetModeTransitionId = 0;
-
-/** The payload a display switch saves with the mode: the display and the schedule inputs. */
-function displayPayload(enabled: boolean, size: WidgetSize): AppSettings {
-  return {
-    widgetMode: enabled,
-    widgetSize: size,
-    theme: dom.root.dataset.theme === 'dark' ? 'dark' : 'light',
-    activeWeeks: state.currentWeeksOut,
-    defaultWeeks: state.currentWeeksOut,
-    scheduleMode: state.scheduleMode,
-    lastStartDate: getStartDateIso(),
-  };
-}
-
-/**
- * Enters or leaves the widget. The full window is all there is for now: a request for the full
- * window applies it and saves the display with the schedule inputs; a request for the widget shows
- * the full window and sends nothing, so a stored widget choice survives until widget mode can
- * honour it.
- */
-export async function setWidgetMode(enabled: boolean, persist = true, size?: unknown): Promise<void> {
-  const id = ++widgetModeTransitionId;
-  const superseded = () => id !== widgetModeTransitionId;
-  const requested = size === undefined || size === null ? getSavedWidgetSize() : normalizeWidgetSize(size);
-  const requestedSize: WidgetSize = requested === 'standard' ? 'medium' : requested;
-  syncLeadWeeksValue(dom.leadWeeks.value || state.currentWeeksOut || DEFAULT_WEEKS);
-
-  applyWidgetModeVisual(false, persist, 'standard');
-  if (!enabled) {
-    try {
-      await window.wendrix.updateSettings(displayPayload(false, requestedSize));
-    } catch {
-      if (superseded()) return;
-      applyWidgetModeVisual(false, persist, 'standard');
-      showToast(MESSAGES.displayNotApplied);
-    }
-  }
-  if (superseded()) return;
-  calculateIfChanged();
-  requestAnimationFrame(() => {
-    if (!superseded()) jumpToTarget('auto');
-  });
 }
 
 /**
  * Steps 4 to 8 of applying a settings record (widget mode, widget size, free resizing, the widget
  * timeline and its placement), in that order. Gives true when the schedule needs recalculating.
- * Widget mode and size change nothing visible until the widget layouts exist.
  */
 export function applyExternalWidgetSettings(record: Record<string, unknown>): boolean {
   let recalculate = false;
@@ -135,7 +86,7 @@ export function applyExternalWidgetSettings(record: Record<string, unknown>): bo
       if (state.isWidgetMode) {
         applyWidgetSizeClass(size, true);
       } else if (record.widgetMode === true) {
-        // Shown once the widget can be: keep the choice for then.
+        // The widget is on its way (a leave held back the mode): its size is the one to keep.
         writeMirror('widgetSize', size);
       } else {
         // The full window stays as it is; the size is only the one used next time.
@@ -189,6 +140,14 @@ export async function updateDeveloperSizeReadout(bounds?: WindowBounds | null): 
   dom.sizeReadout.textContent = `Window: ${width} × ${height}px`;
 }
 
+/**
+ * The page's switching mark: while it is on, the style sheet paints no layout that does not fit
+ * the window's size. The page starts with it on, until it knows its display.
+ */
+export function setDisplaySwitching(on: boolean): void {
+  dom.root.dataset.switching = on ? '1' : '0';
+}
+
 /** The compact timeline is always part of the widget. */
 export function applyWidgetTimelineVisibility(): void {
   state.timelineVisible = true;
@@ -225,21 +184,6 @@ export function applyWindowSurfaceFill(): void {
     element.style.background = state.isWidgetMode ? surface.widget : surface.full;
   }
   for (const panel of panels) panel.style.background = state.isWidgetMode ? surface.panel : '';
-}
-
-/** The Style button: asks for the menu; the chosen style acts once widget mode exists. */
-export async function toggleStyleMenu(event?: Event): Promise<void> {
-  event?.stopPropagation();
-  try {
-    const choice = await window.wendrix.showStyleMenu(getActiveDisplaySize());
-    if (choice) chooseStyle(choice);
-  } catch {
-    // No menu, no change.
-  }
-}
-
-export function chooseStyle(size: unknown): void {
-  if (normalizeWidgetSize(size) === getActiveDisplaySize()) return;
 }
 
 function has(record: Record<string, unknown>, key: string): boolean {

@@ -90,6 +90,8 @@ export class FakeContent implements WindowContent {
   readonly sent: Array<{ channel: string; payload: unknown }> = [];
   destroyed = false;
   url = '';
+  /** A notification that cannot be delivered (the content's process is going away). */
+  failSend = false;
   constructor(private readonly desktop: FakeDesktop) {}
   isDestroyed(): boolean {
     return this.destroyed;
@@ -102,6 +104,7 @@ export class FakeContent implements WindowContent {
     this.events.emit('did-finish-load');
   }
   send(channel: string, payload: unknown): void {
+    if (this.failSend) throw new Error('The content is gone');
     this.sent.push({ channel, payload });
   }
   sentOn(channel: string): unknown[] {
@@ -317,6 +320,24 @@ export class FakeWindow implements DesktopWindow {
   emitReadyToShow(): void {
     this.events.emit('ready-to-show');
   }
+  /** The content's process crashed or was killed. */
+  crash(): void {
+    this.content.events.emit('render-process-gone', { reason: 'crashed' });
+  }
+  setResponsive(responsive: boolean): void {
+    this.events.emit(responsive ? 'responsive' : 'unresponsive');
+  }
+  /** The window's own close button: a close request that may be vetoed. */
+  userClose(): void {
+    this.close();
+  }
+}
+
+/** A message box the test answers itself (with `FakeDesktop.holdMessageBoxes`). */
+export interface HeldMessageBox {
+  window: DesktopWindow | null;
+  options: MessageBoxOptions;
+  answer(index: number): void;
 }
 
 export interface FakeDesktopOptions {
@@ -351,6 +372,11 @@ export class FakeDesktop implements Desktop {
   nextMenuChoice: string | null = null;
   nextMessageBoxChoice = 0;
   readonly messageBoxes: MessageBoxOptions[] = [];
+  /** On: message boxes stay open until the test answers them (see `heldMessageBoxes`). */
+  holdMessageBoxes = false;
+  readonly heldMessageBoxes: HeldMessageBox[] = [];
+  /** On: a message box cannot be shown (the promise rejects). */
+  failMessageBoxes = false;
   private readonly events = new Emitter();
 
   constructor(options: FakeDesktopOptions = {}) {
@@ -420,9 +446,21 @@ export class FakeDesktop implements Desktop {
   async popupMenu(_window: DesktopWindow, _items: MenuItem[]) {
     return this.nextMenuChoice;
   }
-  async showMessageBox(_window: DesktopWindow | null, options: MessageBoxOptions) {
+  async showMessageBox(window: DesktopWindow | null, options: MessageBoxOptions) {
+    if (this.failMessageBoxes) throw new Error('The message box could not be shown');
     this.messageBoxes.push(options);
-    return this.nextMessageBoxChoice;
+    if (!this.holdMessageBoxes) return this.nextMessageBoxChoice;
+    return await new Promise<number>((resolve) => {
+      const held: HeldMessageBox = {
+        window,
+        options,
+        answer: (index) => {
+          this.heldMessageBoxes.splice(this.heldMessageBoxes.indexOf(held), 1);
+          resolve(index);
+        },
+      };
+      this.heldMessageBoxes.push(held);
+    });
   }
   showErrorBox(title: string, message: string) {
     this.messageBoxes.push({ type: 'error', title, message, buttons: ['OK'] });

@@ -51,10 +51,13 @@ function applyPlannerGeometry(controller: Controller, cleaned: AppSettings): voi
   const window = state.mainWindow;
   if (!isLive(window)) return;
   if (has(cleaned, 'widgetMode')) {
+    const wasWidget = state.isWidgetModeWindow;
     state.isWidgetModeWindow = cleaned.widgetMode === true;
     if (state.isWidgetModeWindow) onWindow(window, (w) => hooks.applyWidgetWindowBounds?.(w));
-    // The window stays visible while it resizes: the user asked for the full window.
-    else onWindow(window, (w) => hooks.restoreFullWindowBounds?.(w, false, true));
+    // Only a widget is brought back: every save of the full window carries `widgetMode` false,
+    // and the full window keeps the size the user gave it. The window stays visible while it
+    // resizes: the user asked for the full window.
+    else if (wasWidget) onWindow(window, (w) => hooks.restoreFullWindowBounds?.(w, false, true));
     return;
   }
   if (!state.isWidgetModeWindow) return;

@@ -10,6 +10,8 @@ export type CommandParams<M extends CommandName> = ProtocolMapping.Commands[M]['
 export type CommandResult<M extends CommandName> = ProtocolMapping.Commands[M]['returnType'];
 export type EventName = keyof ProtocolMapping.Events;
 export type EventParams<E extends EventName> = ProtocolMapping.Events[E][0];
+/** Sends one command, to the browser or (with `sessionId`) to one attached target. */
+export type SendCommand = <M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string) => Promise<CommandResult<M>>;
 
 /** Splits the browser's byte stream into messages; a message may arrive in several chunks. */
 export class PipeFramer {

@@ -1,10 +1,8 @@
 /** "Export Excel": the current schedule as a workbook, offered to the user as a download. */
 import { buildWorkbook, WORKBOOK_CONTENT_TYPE } from '../workbook';
 import { MESSAGES, showToast } from '../toast';
+import { offerDownload } from './download';
 import { readPlannerSnapshot } from './planner-snapshot';
-
-/** Long enough for the host to have read the bytes; the object address is then let go. */
-const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
 /**
  * The suggested file name.
@@ -13,19 +11,6 @@ const DOWNLOAD_URL_LIFETIME_MS = 60_000;
  */
 export function excelFileName(mode: 'forward' | 'reverse', startIso: string): string {
   return `wendrix-dori-vivoded-${mode}-${startIso}.xlsx`;
-}
-
-/** Hands the bytes to the host's download (its save dialog or the Downloads folder). */
-function offerDownload(bytes: Uint8Array, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: WORKBOOK_CONTENT_TYPE }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
 }
 
 /** The workbook of the planner's schedule as it is now, and its suggested file name; null without rows. */
@@ -49,7 +34,7 @@ export function exportExcel(): void {
     showToast(MESSAGES.calculateBeforeExport);
     return;
   }
-  offerDownload(workbook.bytes, workbook.fileName);
+  offerDownload(workbook.bytes, workbook.fileName, WORKBOOK_CONTENT_TYPE);
   // The save is the host's: whether the user keeps the file is not ours to know.
   showToast(MESSAGES.excelExported);
 }

@@ -7,6 +7,7 @@ import { copyTable, handleScheduleContextMenu } from './clipboard';
 
 export { copySelectedRow } from './clipboard';
 export { exportExcel } from './excel-export';
+export { bindCalendarExport } from './calendar-export';
 export { closePrintPreview, isPrintPreviewOpen, openPrintPreview } from './print-preview';
 
 /** The "Copy schedule" button's action. */

@@ -174,6 +174,7 @@ describe('the planner window follows the widget keys an update carries', () => {
     { name: 'the timeline placement while a widget', widget: true, stored: { widgetMode: true }, update: { timelineWindowPosition: 'above' }, background: WIDGET_LIGHT, geometry: ['snapWidgetToScreenEdges'], onTopAgain: false, widgetAfter: true },
     { name: 'widget mode on, with a theme', widget: false, stored: {}, update: { widgetMode: 'yes', theme: 'dark', widgetSize: 'large' }, background: WIDGET_DARK, geometry: ['applyWidgetWindowBounds'], onTopAgain: false, widgetAfter: true },
     { name: 'widget mode off', widget: true, stored: { widgetMode: true, theme: 'dark' }, update: { widgetMode: false, theme: 'dark', widgetSize: 'standard' }, background: DARK, geometry: ['restoreFullWindowBounds:false:true'], onTopAgain: false, widgetAfter: false },
+    { name: 'widget mode off in full mode: the size the user gave it stays', widget: false, stored: {}, update: { widgetMode: false, activeWeeks: 9 }, background: LIGHT, geometry: [], onTopAgain: false, widgetAfter: false },
     { name: 'the settings window in full mode', widget: false, stored: {}, update: fromSettingsWindow, background: DARK, geometry: [], onTopAgain: false, widgetAfter: false },
   ];
   for (const c of cases) {

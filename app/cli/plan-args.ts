@@ -1,0 +1,150 @@
+/**
+ * The command line of `wendrix-plan`, read into what to plan and how to print it. Pure: a bad
+ * argument comes back as one line of text for the user, never as a thrown error.
+ */
+import { civilFromDayNumber, dayNumberFromCivil, getISOWeekDataOfDayNumber, MAX_WEEKS } from '../shared/calendar';
+import type { ScheduleMode } from '../shared/types';
+
+export const FORMATS = ['table', 'tsv', 'json', 'ics', 'xlsx'] as const;
+export type PlanFormat = (typeof FORMATS)[number];
+
+export interface PlanOptions {
+  /** The plan's start as a day number, or null when the target was given instead. */
+  startDay: number | null;
+  /** With `--target`: the date the plan works back from. */
+  targetDay: number | null;
+  weeks: number;
+  mode: ScheduleMode;
+  format: PlanFormat;
+  out: string | null;
+  milestones: boolean;
+  locale: string | null;
+}
+
+export type ParsedArgs = { kind: 'help' } | { kind: 'plan'; options: PlanOptions } | { kind: 'error'; message: string };
+
+const VALUE_FLAGS = new Set(['--start', '--target', '--weeks', '--mode', '--format', '--out', '--locale']);
+const SWITCHES = new Set(['--milestones', '--help', '-h']);
+
+/** A day number when it is one of the proleptic Gregorian calendar, else null. */
+function realDay(year: number, month: number, day: number): number | null {
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  const dayNumber = dayNumberFromCivil(year, month, day);
+  const back = civilFromDayNumber(dayNumber);
+  return back.year === year && back.month === month && back.day === day ? dayNumber : null;
+}
+
+/**
+ * The day number of a date given on the command line: `yyyy-mm-dd`, `today`, or an ISO week date
+ * `yyyy-Www-d` (Monday is 1); null for anything that is not a day.
+ *
+ * @example parseDateArgument('2026-W52-5', 0) // the day number of 2026-12-25
+ */
+export function parseDateArgument(text: string, todayDayNumber: number): number | null {
+  const value = text.trim();
+  if (value.toLowerCase() === 'today') return todayDayNumber;
+  let match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (match) return realDay(Number(match[1]), Number(match[2]), Number(match[3]));
+  match = /^(\d{4})-?W(\d{2})-?([1-7])$/i.exec(value);
+  if (!match) return null;
+  const [year, week, weekday] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // Week 1 is the week that holds 4 January.
+  const jan4 = dayNumberFromCivil(year, 1, 4);
+  const jan4Weekday = ((((jan4 + 3) % 7) + 7) % 7) + 1; // day 0 (1970-01-01) was a Thursday
+  const dayNumber = jan4 - (jan4Weekday - 1) + (week - 1) * 7 + (weekday - 1);
+  const check = getISOWeekDataOfDayNumber(dayNumber);
+  return week >= 1 && check.year === year && check.week === week ? dayNumber : null;
+}
+
+function oneOf<T extends string>(value: string, allowed: readonly T[]): T | null {
+  return (allowed as readonly string[]).includes(value) ? (value as T) : null;
+}
+
+/** Reads the arguments after the command's name. */
+export function parsePlanArgs(argv: readonly string[], todayDayNumber: number): ParsedArgs {
+  const values = new Map<string, string>();
+  const switches = new Set<string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (SWITCHES.has(name) && eq < 0) {
+      switches.add(name);
+      continue;
+    }
+    if (!VALUE_FLAGS.has(name)) {
+      return { kind: 'error', message: arg.startsWith('-') ? `unknown option ${name}` : `unexpected argument "${arg}"` };
+    }
+    const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
+    if (value === undefined || (eq < 0 && value.startsWith('--'))) return { kind: 'error', message: `${name} needs a value` };
+    if (values.has(name)) return { kind: 'error', message: `${name} is given twice` };
+    values.set(name, value);
+  }
+  if (switches.has('--help') || switches.has('-h')) return { kind: 'help' };
+
+  const mode = oneOf(values.get('--mode') ?? 'forward', ['forward', 'reverse'] as const);
+  if (!mode) return { kind: 'error', message: `--mode must be forward or reverse, not "${values.get('--mode')}"` };
+  const format = oneOf(values.get('--format') ?? 'table', FORMATS);
+  if (!format) return { kind: 'error', message: `--format must be one of ${FORMATS.join(', ')}, not "${values.get('--format')}"` };
+
+  const weeksText = values.get('--weeks');
+  if (weeksText === undefined) return { kind: 'error', message: '--weeks is required (a whole number from 0 to 520)' };
+  if (!/^\d+$/.test(weeksText.trim()) || Number(weeksText) > MAX_WEEKS) {
+    return { kind: 'error', message: `--weeks must be a whole number from 0 to ${MAX_WEEKS}, not "${weeksText}"` };
+  }
+  const weeks = Number(weeksText);
+
+  const startText = values.get('--start');
+  const targetText = values.get('--target');
+  if (startText !== undefined && targetText !== undefined) return { kind: 'error', message: 'give --start or --target, not both' };
+  if (startText === undefined && targetText === undefined) return { kind: 'error', message: '--start is required (yyyy-mm-dd, yyyy-Www-d or today)' };
+  if (targetText !== undefined && mode !== 'reverse') {
+    return { kind: 'error', message: '--target works back from a date: use it with --mode reverse' };
+  }
+  const dateText = (startText ?? targetText)!;
+  const day = parseDateArgument(dateText, todayDayNumber);
+  if (day === null) return { kind: 'error', message: `${startText !== undefined ? '--start' : '--target'} is not a day: "${dateText}"` };
+  const { year } = civilFromDayNumber(day);
+  if (year < 1000 || year > 9999) return { kind: 'error', message: `the date must fall in the years 1000 to 9999: "${dateText}"` };
+
+  const out = values.get('--out') ?? null;
+  if (format === 'xlsx' && !out) return { kind: 'error', message: 'the xlsx format is written to a file: add --out FILE' };
+  return {
+    kind: 'plan',
+    options: {
+      startDay: startText !== undefined ? day : null,
+      targetDay: targetText !== undefined ? day : null,
+      weeks,
+      mode,
+      format,
+      out,
+      milestones: switches.has('--milestones'),
+      locale: values.get('--locale') ?? null,
+    },
+  };
+}
+
+export const HELP_TEXT = `wendrix-plan: a lead-time plan on the command line
+
+Usage:
+  wendrix-plan --start DATE --weeks N [--mode forward|reverse]
+               [--format table|tsv|json|ics|xlsx] [--out FILE] [--milestones] [--locale TAG]
+  wendrix-plan --target DATE --weeks N --mode reverse [...]
+
+  --start DATE    the plan's start: yyyy-mm-dd, an ISO week date yyyy-Www-d
+                  (2026-W52-5 is Friday of week 52), or "today"
+  --target DATE   with --mode reverse: the date to be ready by; the plan counts back
+                  from it and says when to start
+  --weeks N       the lead time, a whole number of weeks from 0 to 520
+  --mode M        forward (target = start + lead, the default) or reverse
+                  (target = start - lead)
+  --format F      table (aligned columns, the default), tsv (the planner's
+                  "Copy schedule" text), json (the schedule rows, dates as yyyy-mm-dd),
+                  ics (an iCalendar file), xlsx (the planner's workbook; needs --out)
+  --out FILE      write to FILE instead of the terminal
+  --milestones    with ics: one event for every week between start and target
+  --locale TAG    the language of dates and day names (default: the system's)
+  --help          this text
+
+Bad input is answered with one line on stderr and exit code 2.
+`;

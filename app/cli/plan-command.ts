@@ -1,0 +1,118 @@
+/**
+ * `wendrix-plan`: the planner's schedule for a script or a terminal. It runs the planner's own
+ * engine, clipboard text, workbook writer and calendar writer, so its output is the app's.
+ */
+import { writeFileSync } from 'node:fs';
+import {
+  buildSchedule,
+  formatDateOfDayNumber,
+  fromDayNumber,
+  getISOWeekDataOfDayNumber,
+  setCalendarLocale,
+  toDayNumber,
+  toInputDate,
+  type ScheduleResult,
+} from '../renderer/schedule';
+import { buildCalendar } from '../renderer/icalendar';
+import { SCHEDULE_TEXT_HEADER, rowTexts, scheduleText } from '../renderer/output/schedule-text';
+import { buildWorkbook } from '../renderer/workbook';
+import { HELP_TEXT, parsePlanArgs, type PlanOptions } from './plan-args';
+
+export interface PlanIo {
+  stdout: (text: string | Uint8Array) => void;
+  stderr: (text: string) => void;
+  now: Date;
+  version?: string;
+}
+
+/** Columns padded to their widest cell, two spaces apart. */
+export function alignColumns(lines: readonly (readonly string[])[]): string {
+  const widths: number[] = [];
+  for (const cells of lines) cells.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, [...cell].length)));
+  return lines
+    .map((cells) => cells.map((cell, i) => (i === cells.length - 1 ? cell : cell + ' '.repeat(widths[i] - [...cell].length))).join('  '))
+    .join('\n');
+}
+
+function weekDateText(dayNumber: number): string {
+  const { year, week } = getISOWeekDataOfDayNumber(dayNumber);
+  return `${year}-W${String(week).padStart(2, '0')}`;
+}
+
+function summaryLine(result: ScheduleResult, options: PlanOptions): string {
+  const start = toDayNumber(result.start!);
+  const target = toDayNumber(result.target!);
+  const unit = result.weeks === 1 ? 'week' : 'weeks';
+  const at = (day: number) => `${formatDateOfDayNumber(day)} (${toInputDate(fromDayNumber(day))}, ${weekDateText(day)})`;
+  if (options.targetDay !== null) return `Start by ${at(target)} to be ready on ${at(start)}: ${result.weeks} ${unit}.`;
+  return `Start ${at(start)} + ${result.weeks} ${unit} ${result.mode}: target ${at(target)}.`;
+}
+
+/** The bytes or text of one format. */
+function render(result: ScheduleResult, options: PlanOptions, io: PlanIo): string | Uint8Array {
+  switch (options.format) {
+    case 'table':
+      return `${summaryLine(result, options)}\n\n${alignColumns([SCHEDULE_TEXT_HEADER, ...result.rows.map(rowTexts)])}\n`;
+    case 'tsv':
+      // Exactly the clipboard's text: no final line feed.
+      return scheduleText(result.rows);
+    case 'json':
+      return `${JSON.stringify(
+        result.rows.map((row) => ({ ...row, dateObj: toInputDate(row.dateObj) })),
+        null,
+        2,
+      )}\n`;
+    case 'ics':
+      return buildCalendar({ rows: result.rows, mode: result.mode, weeks: result.weeks, milestones: options.milestones, generated: io.now, productVersion: io.version });
+    case 'xlsx':
+      return buildWorkbook({
+        rows: result.rows,
+        mode: result.mode,
+        startDate: result.start!,
+        weeks: result.weeks,
+        target: result.target!,
+        generated: io.now.toLocaleString(options.locale ?? undefined),
+      });
+  }
+}
+
+/** Runs the command; the exit code: 0 done, 1 the output could not be written, 2 bad input. */
+export function runPlanCommand(argv: readonly string[], io: PlanIo): number {
+  const parsed = parsePlanArgs(argv, toDayNumber(io.now));
+  if (parsed.kind === 'help') {
+    io.stdout(HELP_TEXT);
+    return 0;
+  }
+  if (parsed.kind === 'error') {
+    io.stderr(`wendrix-plan: ${parsed.message} (see --help)\n`);
+    return 2;
+  }
+  const { options } = parsed;
+  if (options.locale) {
+    try {
+      new Intl.DateTimeFormat(options.locale);
+    } catch {
+      io.stderr(`wendrix-plan: --locale is not a language tag: "${options.locale}" (see --help)\n`);
+      return 2;
+    }
+    setCalendarLocale(options.locale);
+  }
+  const anchor = (options.startDay ?? options.targetDay)!;
+  const result = buildSchedule({ start: toInputDate(fromDayNumber(anchor)), weeks: options.weeks, mode: options.mode });
+  if (result.rows.length === 0 || !result.start || !result.target) {
+    io.stderr('wendrix-plan: no schedule for that date (see --help)\n');
+    return 2;
+  }
+  const output = render(result, options, io);
+  if (!options.out) {
+    io.stdout(output);
+    return 0;
+  }
+  try {
+    writeFileSync(options.out, output);
+  } catch (error) {
+    io.stderr(`wendrix-plan: could not write ${options.out}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}\n`);
+    return 1;
+  }
+  return 0;
+}

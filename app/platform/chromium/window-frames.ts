@@ -1,0 +1,49 @@
+/**
+ * What the browser draws around an app window's page (a title area, borders), per kind of window:
+ * measured in the page, and remembered in the profile so that the next start lays out its first
+ * screen at the right size at once. The app's windows are frameless: their bounds are the page's.
+ */
+import { writeFileSync } from 'node:fs';
+import type { SendCommand } from './cdp';
+import { NO_FRAME, type Frame, type Frames, type LaunchedBrowser, type WindowKind } from './launch';
+import { sameFrame } from './window-geometry';
+
+/** What the browser draws around the page of this session's target; null when it cannot tell. */
+export async function measureFrame(send: SendCommand, sessionId: string): Promise<Frame | null> {
+  try {
+    const { result } = await send('Runtime.evaluate', { expression: '[outerWidth - innerWidth, outerHeight - innerHeight]', returnByValue: true }, sessionId);
+    const [extraWidth, extraHeight] = (result.value as number[]).map((n) => Math.max(0, Math.round(n) || 0));
+    // The browser's title area is on top; any rest is an even border.
+    const side = Math.floor(extraWidth / 2);
+    return { left: side, right: extraWidth - side, bottom: side, top: Math.max(0, extraHeight - side) };
+  } catch {
+    // Without a measurement the page is taken to fill the window.
+    return null;
+  }
+}
+
+export class FrameMemory {
+  private frames: Frames = { start: NO_FRAME, popup: NO_FRAME, tab: NO_FRAME };
+  private file = '';
+
+  /** Takes over what the browser's start read from the profile. */
+  load(launched: LaunchedBrowser): void {
+    this.file = launched.frameFile;
+    this.frames = launched.frames;
+  }
+
+  frameOf(kind: WindowKind): Frame {
+    return this.frames[kind];
+  }
+
+  /** Known at the next start before the first screen is laid out, it spares that screen a resize. */
+  remember(kind: WindowKind, frame: Frame): void {
+    if (sameFrame(this.frames[kind], frame)) return;
+    this.frames = { ...this.frames, [kind]: frame };
+    try {
+      if (this.file) writeFileSync(this.file, JSON.stringify(this.frames));
+    } catch {
+      // Measured again next time.
+    }
+  }
+}

@@ -1,0 +1,271 @@
+/**
+ * Where an app window is and how it gets there: its bounds (the page's rectangle: the app's
+ * windows are frameless, so a screen laid out for 980 × 640 gets 980 × 640), its size limits, the
+ * frame the browser draws around the page, and the placement of the browser window that follows
+ * from them. A hidden window is parked off every display, where it keeps painting.
+ *
+ * The window's own behaviour (showing, focus, content, closing) builds on this in `window.ts`.
+ */
+import type Protocol from 'devtools-protocol';
+import type { Rectangle, Size, WindowOptions } from '../desktop';
+import { centredIn } from '../desktop';
+import { HIDDEN_POSITION } from './browser-args';
+import { Emitter } from './emitter';
+import { NO_FRAME, type Frame, type WindowKind } from './launch';
+import type { WindowHost } from './window-host';
+
+interface Placement {
+  state: 'normal' | 'minimized' | 'maximized';
+  rect: Rectangle | null;
+}
+
+function sameRect(a: Rectangle | null, b: Rectangle): boolean {
+  return !!a && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+export function sameFrame(a: Frame, b: Frame): boolean {
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+}
+
+export abstract class WindowGeometry {
+  readonly events = new Emitter();
+  targetId = '';
+  sessionId = '';
+  windowId = 0;
+  /** Set by the host when it decides how the window is made; fixes which frame it starts with. */
+  kind: WindowKind = 'popup';
+  /** What the browser draws around this window's page, as last measured (or remembered). */
+  frame: Frame = NO_FRAME;
+  protected boundResolve!: () => void;
+  /** Resolves once the window has a browser target with the host's set-up done. */
+  readonly bound = new Promise<void>((resolveBound) => (this.boundResolve = resolveBound));
+
+  destroyed = false;
+  protected shown = false;
+  protected minimized = false;
+  protected maximized = false;
+  protected resizable: boolean;
+  private minimumSize: Size;
+  private maximumSize: Size;
+  /** Where the window is when shown: the controller's idea, kept in step with the user's moves. */
+  private bounds: Rectangle;
+  private applied: Placement = { state: 'normal', rect: null };
+  private placementQueued = false;
+  private placing: Promise<void> = Promise.resolve();
+  private placementsRunning = 0;
+  private refreshing = false;
+  private refreshAgain = false;
+  /** The controller placed the window itself; a late display reading must not re-centre it. */
+  private positioned: boolean;
+
+  constructor(
+    readonly host: WindowHost,
+    options: WindowOptions,
+  ) {
+    this.resizable = options.resizable !== false;
+    this.minimumSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    this.maximumSize = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
+    const size = this.clampSize(options.width, options.height);
+    this.positioned = options.x !== undefined || options.y !== undefined;
+    const centre = centredIn(host.getPrimaryDisplay().workArea, size);
+    this.bounds = { x: options.x ?? centre.x, y: options.y ?? centre.y, ...size };
+  }
+
+  /**
+   * `bounds`, when known, is where the browser has the window now: a first placement to the same
+   * place is then not sent, since even that makes the page lay itself out again.
+   */
+  protected placedAt(bounds: Protocol.Browser.Bounds | undefined): void {
+    if (bounds && bounds.windowState === 'normal' && [bounds.left, bounds.top, bounds.width, bounds.height].every(Number.isFinite)) {
+      this.applied = { state: 'normal', rect: { x: bounds.left!, y: bounds.top!, width: bounds.width!, height: bounds.height! } };
+    }
+  }
+
+  getMinimumSize(): Size {
+    return { ...this.minimumSize };
+  }
+  getMaximumSize(): Size {
+    return { ...this.maximumSize };
+  }
+  isResizable(): boolean {
+    return this.resizable;
+  }
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  center(): void {
+    this.positioned = true;
+    this.bounds = { ...this.bounds, ...centredIn(this.host.getDisplayMatching(this.bounds).workArea, this.bounds) };
+    this.queuePlacement();
+  }
+
+  setResizable(flag: boolean): void {
+    this.resizable = flag;
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.minimumSize = { width: Math.max(0, width | 0), height: Math.max(0, height | 0) };
+    this.enforceSize();
+  }
+  setMaximumSize(width: number, height: number): void {
+    this.maximumSize = { width: Math.max(0, width | 0), height: Math.max(0, height | 0) };
+    this.enforceSize();
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    if (this.destroyed) return;
+    if (bounds.x !== undefined || bounds.y !== undefined) this.positioned = true;
+    const next = { ...this.bounds };
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      const value = bounds[key];
+      if (typeof value === 'number' && Number.isFinite(value)) next[key] = Math.round(value);
+    }
+    this.bounds = { ...next, ...this.clampSize(next.width, next.height) };
+    this.queuePlacement();
+  }
+
+  private clampSize(width: number, height: number): Size {
+    const clamp = (value: number, min: number, max: number) => {
+      let result = Math.max(1, Math.round(value));
+      if (min > 0) result = Math.max(result, min);
+      if (max > 0) result = Math.min(result, max);
+      return result;
+    };
+    return {
+      width: clamp(width, this.minimumSize?.width ?? 0, this.maximumSize?.width ?? 0),
+      height: clamp(height, this.minimumSize?.height ?? 0, this.maximumSize?.height ?? 0),
+    };
+  }
+
+  private enforceSize(): void {
+    const size = this.clampSize(this.bounds.width, this.bounds.height);
+    if (size.width === this.bounds.width && size.height === this.bounds.height) return;
+    this.bounds = { ...this.bounds, ...size };
+    this.queuePlacement();
+  }
+
+  /**
+   * Brings the browser window to the state the calls of this turn asked for, in one go, so that a
+   * hide followed by a show (or a show at transparent, then opaque) never moves it in between.
+   */
+  protected queuePlacement(): void {
+    if (this.placementQueued) return;
+    this.placementQueued = true;
+    // One placement at a time, each reading the wanted state when it runs: two overlapping ones
+    // could otherwise land in the wrong order and park a window that was just shown.
+    this.placementsRunning++;
+    this.placing = this.placing
+      .then(() => this.bound)
+      .then(async () => {
+        this.placementQueued = false;
+        if (!this.destroyed) await this.applyPlacement();
+      })
+      .catch(() => {
+        this.placementQueued = false;
+      })
+      .finally(() => {
+        this.placementsRunning--;
+      });
+  }
+
+  /** A placement is queued or under way: the browser's bounds are not settled yet. */
+  private placementPending(): boolean {
+    return this.placementsRunning > 0;
+  }
+
+  private async applyPlacement(): Promise<void> {
+    const outer = this.outerRect(this.bounds);
+    const hiddenRect = { ...HIDDEN_POSITION, width: outer.width, height: outer.height };
+    const wanted: Placement = !this.shown
+      ? { state: 'normal', rect: hiddenRect }
+      : this.minimized
+        ? { state: 'minimized', rect: null }
+        : this.maximized
+          ? { state: 'maximized', rect: null }
+          : { state: 'normal', rect: outer };
+    const previous = this.applied;
+    this.applied = wanted;
+    const setWindow = (bounds: Protocol.Browser.Bounds) =>
+      this.host.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => {});
+    if (wanted.state !== previous.state) await setWindow({ windowState: wanted.state });
+    if (wanted.rect && (wanted.state !== previous.state || !sameRect(previous.rect, wanted.rect))) {
+      const { x, y, width, height } = wanted.rect;
+      await setWindow({ left: x, top: y, width, height });
+    }
+  }
+
+  /** The displays became known: a window nobody placed yet is centred on the real one. */
+  displaysChanged(): void {
+    if (this.positioned || this.shown || this.destroyed) return;
+    this.bounds = { ...this.bounds, ...centredIn(this.host.getPrimaryDisplay().workArea, this.bounds) };
+  }
+
+  /** The window's outer rectangle for page bounds: the app's windows are sized by their page. */
+  outerRect(content: Rectangle): Rectangle {
+    const { left, top, right, bottom } = this.frame;
+    return { x: content.x - left, y: content.y - top, width: content.width + left + right, height: content.height + top + bottom };
+  }
+
+  contentRect(outer: Rectangle): Rectangle {
+    const { left, top, right, bottom } = this.frame;
+    return { x: outer.x + left, y: outer.y + top, width: Math.max(1, outer.width - left - right), height: Math.max(1, outer.height - top - bottom) };
+  }
+
+  /** Measures the frame around this window's page; a change re-places the window for it. */
+  async measureFrame(): Promise<void> {
+    const frame = await this.host.measureFrame(this.sessionId);
+    if (!frame || this.destroyed) return;
+    this.host.rememberFrame(this.kind, frame);
+    if (sameFrame(frame, this.frame)) return;
+    this.frame = frame;
+    // The same page bounds need other window bounds.
+    this.applied = { state: this.applied.state, rect: null };
+    this.queuePlacement();
+  }
+
+  /** The page saw its window move or resize: compare with what the browser says, and tell. */
+  async refreshBounds(): Promise<void> {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.refreshing = true;
+    try {
+      do {
+        this.refreshAgain = false;
+        if (this.destroyed || !this.windowId) return;
+        const shownBefore = this.shown;
+        const { bounds } = await this.host.send('Browser.getWindowBounds', { windowId: this.windowId });
+        // A hidden window's off-display position and a minimised one's are not its bounds, and
+        // neither is what the browser reports while the host is still placing the window.
+        if (!shownBefore || !this.shown || this.placementPending()) continue;
+        if (this.applied.state === 'minimized' || bounds.windowState === 'minimized') continue;
+        const outer = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+        const actual = this.contentRect(outer);
+        if (bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen') {
+          this.maximized = bounds.windowState === 'maximized';
+          continue;
+        }
+        if (this.applied.state === 'maximized') this.maximized = false;
+        const moved = actual.x !== this.bounds.x || actual.y !== this.bounds.y;
+        const resized = actual.width !== this.bounds.width || actual.height !== this.bounds.height;
+        this.applied = { state: 'normal', rect: outer };
+        if (!moved && !resized) continue;
+        const size = this.resizable ? this.clampSize(actual.width, actual.height) : { width: this.bounds.width, height: this.bounds.height };
+        this.bounds = { ...actual, ...size };
+        if (size.width !== actual.width || size.height !== actual.height) this.queuePlacement();
+        if (moved) {
+          this.events.emit('move');
+          this.events.emit('moved');
+        }
+        if (resized) {
+          this.events.emit('resize');
+          this.events.emit('resized');
+        }
+      } while (this.refreshAgain);
+    } catch {
+      // The window went away while asking.
+    } finally {
+      this.refreshing = false;
+    }
+  }
+}

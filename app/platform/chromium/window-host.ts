@@ -1,0 +1,34 @@
+/**
+ * What an app window (its geometry, its content) asks of the host that made it. Kept apart so the
+ * window's files need nothing of the host's own.
+ */
+import type { BridgeSender, DesktopPaths, Display, Rectangle } from '../desktop';
+import type { SendCommand } from './cdp';
+import type { Frame, WindowKind } from './launch';
+
+/** The little of a window the host's bookkeeping needs here. */
+export interface HostedWindow {
+  loseFocus(): void;
+}
+
+export interface WindowHost {
+  readonly paths: DesktopPaths;
+  readonly headless: boolean;
+  /** The built preload script's text. */
+  readonly preloadSource: string;
+  readonly send: SendCommand;
+  /** The controller's answer to a synchronous query, asked at the time a screen's script is made. */
+  answerQuery(channel: string, sender: BridgeSender): unknown;
+  getPrimaryDisplay(): Display;
+  getDisplayMatching(rect: Rectangle): Display;
+  /** The frame remembered for this kind of window. */
+  frameOf(kind: WindowKind): Frame;
+  /** Measures the frame around the page of this session's target; null when it cannot tell. */
+  measureFrame(sessionId: string): Promise<Frame | null>;
+  rememberFrame(kind: WindowKind, frame: Frame): void;
+  readDisplaysOnce(sessionId: string): void;
+  /** The window became the app's focused one: every other one loses the focus. */
+  focusTaken(window: HostedWindow): void;
+  /** The window is gone for good. */
+  windowGone(window: HostedWindow): void;
+}

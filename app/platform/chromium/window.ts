@@ -1,0 +1,294 @@
+/**
+ * One app window: an app-style browser window showing one screen. Its state (shown, focused,
+ * minimised, maximised), the values the browser cannot apply (always on top, shadow, opacity, no
+ * taskbar entry: remembered only), and its close, which the app may veto.
+ *
+ * Where it is lives in `window-geometry.ts`, what it shows in `content.ts`.
+ */
+import { randomBytes } from 'node:crypto';
+import type Protocol from 'devtools-protocol';
+import type { AlwaysOnTopLevel, DesktopWindow, Unsubscribe, WindowEventMap, WindowOptions } from '../desktop';
+import { createCloseEvent } from '../desktop';
+import type { CommandName, CommandParams, CommandResult } from './cdp';
+import { ChromiumContent } from './content';
+import { watchResponsiveness } from './responsiveness';
+import { WindowGeometry } from './window-geometry';
+import type { WindowHost } from './window-host';
+
+function parseColor(color: string): Protocol.DOM.RGBA | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
+  if (!hex) return null;
+  const digits = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+  return { r: parseInt(digits.slice(0, 2), 16), g: parseInt(digits.slice(2, 4), 16), b: parseInt(digits.slice(4, 6), 16), a: 1 };
+}
+
+export class ChromiumWindow extends WindowGeometry implements DesktopWindow {
+  readonly content: ChromiumContent;
+  /** A token in the first address of a window the host opened, so its target can be told apart. */
+  readonly marker = randomBytes(8).toString('hex');
+
+  private closedEmitted = false;
+  private focused = false;
+  private alwaysOnTop: boolean;
+  private opacity = 1;
+  private shadow: boolean;
+  private backgroundColor: string;
+  /** The background last set on the browser's page, with its session. */
+  private appliedBackground = '';
+  private readySeen = false;
+
+  constructor(
+    host: WindowHost,
+    readonly id: number,
+    private readonly options: WindowOptions,
+  ) {
+    super(host, options);
+    this.content = new ChromiumContent(id, this);
+    this.alwaysOnTop = !!options.alwaysOnTop;
+    this.shadow = options.hasShadow !== false;
+    this.backgroundColor = options.backgroundColor;
+  }
+
+  // ---- binding to a browser target ----
+
+  /** The window got its browser target; `bounds`, when known, is where the browser has it now. */
+  attach(targetId: string, sessionId: string, windowId: number, bounds?: Protocol.Browser.Bounds): void {
+    this.targetId = targetId;
+    this.sessionId = sessionId;
+    this.windowId = windowId;
+    this.placedAt(bounds);
+    this.frame = this.host.frameOf(this.kind);
+    this.boundResolve();
+    void this.applyBackground();
+    this.queuePlacement();
+    watchResponsiveness(this);
+  }
+
+  ping(): Promise<unknown> {
+    return this.send('Runtime.evaluate', { expression: '0' });
+  }
+
+  private send<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.host.send(method, params, this.sessionId);
+  }
+
+  // ---- state reads ----
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.shown && !this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  isFocused(): boolean {
+    return this.focused && this.shown && !this.destroyed;
+  }
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+  getOpacity(): number {
+    return this.opacity;
+  }
+  hasShadow(): boolean {
+    return this.shadow;
+  }
+  getBackgroundColor(): string {
+    return this.backgroundColor;
+  }
+  getParent(): DesktopWindow | null {
+    return this.options.parent ?? null;
+  }
+
+  // ---- showing and hiding ----
+
+  show(): void {
+    if (this.destroyed) return;
+    const wasShown = this.shown;
+    this.shown = true;
+    this.minimized = false;
+    this.queuePlacement();
+    if (!wasShown) this.events.emit('show');
+  }
+  hide(): void {
+    if (this.destroyed || !this.shown) return;
+    this.shown = false;
+    this.queuePlacement();
+    this.loseFocus();
+    this.events.emit('hide');
+  }
+  focus(): void {
+    if (this.destroyed || !this.shown) return;
+    this.minimized = false;
+    this.queuePlacement();
+    this.takeFocus();
+    void this.bound.then(() => {
+      void this.host.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {});
+      void this.send('Page.bringToFront').catch(() => {});
+    });
+  }
+
+  /**
+   * This window becomes the app's focused one; the one that had the focus hears that it lost it.
+   * The browser cannot be relied on to say so: headless, and with a tool attached, every page
+   * keeps reporting the focus and no blur ever fires.
+   */
+  takeFocus(): void {
+    if (this.destroyed || !this.shown) return;
+    this.host.focusTaken(this);
+    if (this.focused) return;
+    this.focused = true;
+    this.events.emit('focus');
+  }
+
+  loseFocus(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    this.events.emit('blur');
+  }
+  moveTop(): void {
+    if (this.destroyed || !this.shown) return;
+    void this.bound.then(() => this.send('Page.bringToFront').catch(() => {}));
+  }
+  minimize(): void {
+    if (this.destroyed) return;
+    this.minimized = true;
+    this.queuePlacement();
+    this.loseFocus();
+  }
+  maximize(): void {
+    if (this.destroyed) return;
+    this.maximized = true;
+    this.minimized = false;
+    this.queuePlacement();
+  }
+  unmaximize(): void {
+    if (this.destroyed) return;
+    this.maximized = false;
+    this.queuePlacement();
+  }
+  restore(): void {
+    if (this.destroyed) return;
+    this.minimized = false;
+    this.maximized = false;
+    this.queuePlacement();
+  }
+
+  // ---- what the browser cannot do: remembered only ----
+
+  setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel): void {
+    this.alwaysOnTop = flag;
+  }
+  setOpacity(opacity: number): void {
+    this.opacity = Math.max(0, Math.min(1, Number.isFinite(opacity) ? opacity : 1));
+  }
+  setHasShadow(flag: boolean): void {
+    this.shadow = flag;
+  }
+  setSkipTaskbar(_flag: boolean): void {}
+  setMovable(_flag: boolean): void {}
+  setMinimizable(_flag: boolean): void {}
+  setMaximizable(_flag: boolean): void {}
+
+  // ---- background ----
+
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+    void this.applyBackground();
+  }
+
+  /**
+   * Sets the window's background on its page; `sessionId` is the target's session when this comes
+   * with the target's set-up, before the window is attached.
+   */
+  applyBackground(sessionId = this.sessionId): Promise<unknown> | null {
+    if (!sessionId) return null;
+    const color = parseColor(this.backgroundColor);
+    if (!color) return null;
+    // The page repaints for a new background; every settings change sets the window's colour
+    // again, mostly to the one it has, which is not sent twice.
+    const key = `${sessionId} ${color.r},${color.g},${color.b},${color.a ?? 1}`;
+    if (key === this.appliedBackground) return null;
+    this.appliedBackground = key;
+    return this.host.send('Emulation.setDefaultBackgroundColorOverride', { color }, sessionId).catch(() => {
+      if (this.appliedBackground === key) this.appliedBackground = '';
+    });
+  }
+
+  // ---- what the page tells ----
+
+  /** The main frame finished loading a document. */
+  onLoaded(): void {
+    void this.measureFrame();
+    this.host.readDisplaysOnce(this.sessionId);
+    if (!this.content.isScreenLoad()) return;
+    if (this.events.count('close') > 0) this.content.armCloseGuard();
+    this.content.events.emit('did-finish-load');
+    if (!this.readySeen) {
+      this.readySeen = true;
+      this.events.emit('ready-to-show');
+    }
+    this.content.releaseLoadWaiters();
+  }
+
+  onHostEvent(event: string): void {
+    if (event === 'focus' || event === 'activate') {
+      // 'activate': a press or a key in this page, which puts the focus here whatever the browser says.
+      this.takeFocus();
+    } else if (event === 'blur') {
+      this.loseFocus();
+    } else if (event === 'move' || event === 'resize') {
+      void this.refreshBounds();
+    } else if (event === 'close') {
+      this.close();
+    }
+  }
+
+  // ---- closing ----
+
+  close(): void {
+    if (this.destroyed) return;
+    if (this.requestClose()) this.destroy();
+  }
+
+  /** Emits the vetoable `close`; true when nobody vetoed it. */
+  requestClose(): boolean {
+    const event = createCloseEvent();
+    this.events.emit('close', event);
+    return !event.defaultPrevented && !this.destroyed;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.shown = false;
+    this.content.destroyed = true;
+    if (this.targetId) void this.host.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    // The browser confirms with targetDestroyed; a browser that is gone cannot, so do not wait long.
+    setTimeout(() => this.markClosed(), 2000).unref?.();
+    if (!this.targetId) this.markClosed();
+  }
+
+  /** The browser window is gone (closed by the host, by the user, or with the browser). */
+  markClosed(): void {
+    this.destroyed = true;
+    this.shown = false;
+    this.content.destroyed = true;
+    this.content.releaseLoadWaiters();
+    if (this.closedEmitted) return;
+    this.closedEmitted = true;
+    this.events.emit('closed');
+    this.host.windowGone(this);
+  }
+
+  on<K extends keyof WindowEventMap>(event: K, listener: (value: WindowEventMap[K]) => void): Unsubscribe {
+    const off = this.events.on(event, listener);
+    if (event === 'close' && this.readySeen) this.content.armCloseGuard();
+    return off;
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * Applying the settings records the controller pushes (and the one read at start-up) to the
+ * planner: lead time, the display, theme, direction and start date. Nothing applied here is saved
+ * back.
+ */
+import type { AppSettings } from '../shared/types';
+import { clampWeeks, normalizeDateInputValue } from '../shared/calendar';
+import { calculate } from './calculate';
+import { dom } from './dom';
+import { whileApplyingNotification } from './persistence';
+import { getStartDateIso, setScheduleMode, setStartDateValue, syncLeadWeeksValue } from './schedule-inputs';
+import { state } from './state';
+import { writeMirror } from './storage';
+import { applyExternalTheme } from './theme';
+import { applyExternalWidgetSettings } from './widget';
+
+function has(record: AppSettings, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
+}
+
+/**
+ * Applies a settings record from the controller: lead time, the display (widget mode, size,
+ * resizing, timeline), theme, direction and start date, in that order. With `recalculate` on, the
+ * schedule is calculated once at the end when anything changed, without saving.
+ */
+export function applyExternalSettings(record: unknown, recalculate: boolean): void {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+  const settings = record as AppSettings;
+  whileApplyingNotification(() => {
+    let changed = false;
+
+    if (has(settings, 'activeWeeks') || has(settings, 'defaultWeeks')) {
+      const weeks = clampWeeks(has(settings, 'activeWeeks') ? settings.activeWeeks : settings.defaultWeeks);
+      if (dom.leadWeeks.value !== String(weeks) || state.currentWeeksOut !== weeks) changed = true;
+      syncLeadWeeksValue(weeks);
+    }
+
+    if (applyExternalWidgetSettings(settings)) changed = true;
+
+    if (applyExternalTheme(settings.theme)) changed = true;
+
+    const mode = settings.scheduleMode;
+    if ((mode === 'forward' || mode === 'reverse') && mode !== state.scheduleMode) {
+      setScheduleMode(mode, true);
+      changed = true;
+    }
+
+    const start = typeof settings.lastStartDate === 'string' ? normalizeDateInputValue(settings.lastStartDate) : '';
+    if (start && start !== getStartDateIso()) {
+      setStartDateValue(start, { persist: false });
+      writeMirror('lastStartDate', start);
+      changed = true;
+    }
+
+    if (recalculate && changed) calculate({ persist: false });
+  });
+}

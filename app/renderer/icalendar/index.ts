@@ -1,0 +1,178 @@
+/**
+ * The plan as an iCalendar file (RFC 5545): the target and the start as all-day events, and, when
+ * asked, one event for each week between them. Pure: no DOM, no Node, so it also loads in plain Node.
+ *
+ * All-day events carry `VALUE=DATE` dates and no time zone, so no calendar can move them to another
+ * day. Each event's UID is made from the plan and the event's role alone, so exporting the same plan
+ * again updates the events already imported instead of adding copies.
+ */
+import { civilFromDayNumber, formatDateOfDayNumber, getISOWeekDataOfDayNumber, toDayNumber } from '../../shared/calendar';
+import type { ScheduleMode } from '../../shared/types';
+import type { ScheduleRow } from '../schedule/types';
+
+export const CALENDAR_CONTENT_TYPE = 'text/calendar';
+
+const UID_DOMAIN = 'wendrix-dori-vivoded';
+const MAX_LINE_OCTETS = 75;
+const MINUS = '\u2212';
+
+export interface CalendarInput {
+  readonly rows: readonly ScheduleRow[];
+  readonly mode: ScheduleMode;
+  readonly weeks: number;
+  /** Add one event for each week strictly between the start and the target. */
+  readonly milestones: boolean;
+  /** When the file is made: the `DTSTAMP` of every event. */
+  readonly generated: Date;
+  readonly productVersion?: string;
+}
+
+/**
+ * Text escaped for a TEXT value: backslash, semicolon, comma and line breaks.
+ *
+ * @example escapeText('Target: May 14, 2027; done') // 'Target: May 14\\, 2027\\; done'
+ */
+export function escapeText(value: string): string {
+  return value.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, '\\n');
+}
+
+function utf8Length(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+/**
+ * One content line folded into lines of at most 75 octets, each continuation starting with a
+ * space, joined by CRLF. A character is never split across two lines.
+ *
+ * @example foldLine('SUMMARY:' + 'x'.repeat(80)).split('\r\n').map((l) => l.length) // [75, 14]
+ */
+export function foldLine(line: string): string {
+  const parts: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = utf8Length(char.codePointAt(0)!);
+    if (octets + size > MAX_LINE_OCTETS) {
+      parts.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += char;
+    octets += size;
+  }
+  parts.push(current);
+  return parts.join('\r\n');
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A day number as an iCalendar DATE value: `20270514`. */
+export function icsDateOfDayNumber(dayNumber: number): string {
+  const { year, month, day } = civilFromDayNumber(dayNumber);
+  return `${pad(year, 4)}${pad(month)}${pad(day)}`;
+}
+
+/** A moment as an iCalendar UTC DATE-TIME value: `20261225T091500Z`. */
+export function icsUtcStamp(moment: Date): string {
+  return (
+    `${pad(moment.getUTCFullYear(), 4)}${pad(moment.getUTCMonth() + 1)}${pad(moment.getUTCDate())}` +
+    `T${pad(moment.getUTCHours())}${pad(moment.getUTCMinutes())}${pad(moment.getUTCSeconds())}Z`
+  );
+}
+
+interface CalendarEvent {
+  role: string;
+  dayNumber: number;
+  summary: string;
+  description: string;
+}
+
+function isoWeekText(dayNumber: number): string {
+  const { week, year } = getISOWeekDataOfDayNumber(dayNumber);
+  return `ISO week ${year}-W${pad(week)}`;
+}
+
+/**
+ * The plan's events in date order: start, target and, with milestones, the weeks between them as
+ * T−n (before the target) or T+n (after it, in a reverse plan).
+ */
+export function planEvents(input: Omit<CalendarInput, 'generated' | 'productVersion'>): CalendarEvent[] {
+  const startRow = input.rows.find((row) => row.isStart) ?? input.rows.find((row) => row.weeksOut === 0);
+  const targetRow = input.rows.find((row) => row.isTarget);
+  if (!startRow || !targetRow) return [];
+  const startDay = toDayNumber(startRow.dateObj);
+  const targetDay = toDayNumber(targetRow.dateObj);
+  const startText = formatDateOfDayNumber(startDay);
+  const targetText = formatDateOfDayNumber(targetDay);
+  const unit = input.weeks === 1 ? 'week' : 'weeks';
+  const events: CalendarEvent[] = [
+    {
+      role: 'target',
+      dayNumber: targetDay,
+      summary: `Target: ${targetText} (${input.weeks} ${unit} ${input.mode} from ${startText})`,
+      description: `Lead-time target, ${isoWeekText(targetDay)}.`,
+    },
+  ];
+  if (input.weeks > 0) {
+    events.push({
+      role: 'start',
+      dayNumber: startDay,
+      summary: `Start: ${startText} (${input.weeks} ${unit} ${input.mode} to ${targetText})`,
+      description: `Lead-time start, ${isoWeekText(startDay)}.`,
+    });
+  }
+  if (input.milestones) {
+    const low = Math.min(startDay, targetDay);
+    const high = Math.max(startDay, targetDay);
+    for (let day = low + 7; day < high; day += 7) {
+      const away = Math.round((day - targetDay) / 7);
+      const n = Math.abs(away);
+      const label = away < 0 ? `T${MINUS}${n}` : `T+${n}`;
+      const side = away < 0 ? 'before' : 'after';
+      events.push({
+        role: `week${away < 0 ? 'm' : 'p'}${n}`,
+        dayNumber: day,
+        summary: `${label}: ${n} ${n === 1 ? 'week' : 'weeks'} ${side} the target (${targetText})`,
+        description: `Week of ${formatDateOfDayNumber(day)}, ${isoWeekText(day)}.`,
+      });
+    }
+  }
+  return events.sort((a, b) => a.dayNumber - b.dayNumber || a.role.localeCompare(b.role));
+}
+
+/**
+ * The iCalendar text of the plan: CRLF line ends, lines folded at 75 octets; empty text when the
+ * rows hold no start or target.
+ *
+ * @example buildCalendar({ rows, mode: 'forward', weeks: 20, milestones: false, generated: new Date() })
+ * // 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\n…'
+ */
+export function buildCalendar(input: CalendarInput): string {
+  const events = planEvents(input);
+  if (events.length === 0) return '';
+  const startRow = input.rows.find((row) => row.isStart) ?? input.rows.find((row) => row.weeksOut === 0)!;
+  const plan = `${icsDateOfDayNumber(toDayNumber(startRow.dateObj))}-${input.mode}-${input.weeks}w`;
+  const stamp = icsUtcStamp(input.generated);
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    `PRODID:-//Wendrix Dori Vivoded//Lead-time planner${input.productVersion ? ` ${input.productVersion}` : ''}//EN`,
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+  ];
+  for (const event of events) {
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:${plan}-${event.role}@${UID_DOMAIN}`,
+      `DTSTAMP:${stamp}`,
+      `DTSTART;VALUE=DATE:${icsDateOfDayNumber(event.dayNumber)}`,
+      `DTEND;VALUE=DATE:${icsDateOfDayNumber(event.dayNumber + 1)}`,
+      `SUMMARY:${escapeText(event.summary)}`,
+      `DESCRIPTION:${escapeText(event.description)}`,
+      'TRANSP:TRANSPARENT',
+      'END:VEVENT',
+    );
+  }
+  lines.push('END:VCALENDAR');
+  return lines.map(foldLine).join('\r\n') + '\r\n';
+}

@@ -1,0 +1,112 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { parseDateArgument } from '../../../app/cli/plan-args';
+import { runPlanCommand } from '../../../app/cli/plan-command';
+import { dayNumberFromCivil } from '../../../app/shared/calendar';
+
+const ROOT = join(import.meta.dirname, '..', '..', '..');
+const TODAY = new Date(2026, 11, 25, 10, 0);
+
+function run(args: string[]) {
+  let stdout = '';
+  let stderr = '';
+  const code = runPlanCommand(args, { stdout: (t) => (stdout += String(t)), stderr: (t) => (stderr += t), now: TODAY, version: '1.0.0' });
+  return { code, stdout, stderr };
+}
+
+describe('wendrix-plan dates', () => {
+  const days: Array<[string, string | null]> = [
+    ['2026-12-25', '2026-12-25'],
+    ['today', '2026-12-25'],
+    ['2026-W52-5', '2026-12-25'],
+    ['2026W525', '2026-12-25'],
+    ['2020-W53-7', '2021-01-03'],
+    ['2009-W01-1', '2008-12-29'],
+    ['2027-W01-1', '2027-01-04'],
+    ['2021-W53-1', null],
+    ['2026-W00-1', null],
+    ['2025-02-30', null],
+    ['2024-02-29', '2024-02-29'],
+    ['1900-02-29', null],
+    ['2026-1-5', null],
+    ['next week', null],
+  ];
+  for (const [text, iso] of days) {
+    it(`reads ${JSON.stringify(text)} as ${iso ?? 'not a day'}`, () => {
+      const expected = iso ? dayNumberFromCivil(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)), Number(iso.slice(8, 10))) : null;
+      assert.equal(parseDateArgument(text, dayNumberFromCivil(2026, 12, 25)), expected);
+    });
+  }
+});
+
+describe('wendrix-plan', () => {
+  const bad: Array<[string, string[], RegExp]> = [
+    ['an unknown flag', ['--start', '2026-12-25', '--weeks', '2', '--colour'], /unknown option --colour/],
+    ['a date that is not a day', ['--start', '2025-02-30', '--weeks', '2'], /--start is not a day/],
+    ['weeks above 520', ['--start', '2026-12-25', '--weeks', '521'], /--weeks must be a whole number from 0 to 520/],
+    ['negative weeks', ['--start', '2026-12-25', '--weeks', '-1'], /--weeks/],
+    ['weeks that are not whole', ['--start', '2026-12-25', '--weeks', '2.5'], /--weeks/],
+    ['no weeks', ['--start', '2026-12-25'], /--weeks is required/],
+    ['no start', ['--weeks', '3'], /--start is required/],
+    ['an unknown mode', ['--start', '2026-12-25', '--weeks', '3', '--mode', 'sideways'], /--mode must be forward or reverse/],
+    ['an unknown format', ['--start', '2026-12-25', '--weeks', '3', '--format', 'pdf'], /--format must be one of/],
+    ['xlsx to the terminal', ['--start', '2026-12-25', '--weeks', '3', '--format', 'xlsx'], /add --out FILE/],
+    ['a target in a forward plan', ['--target', '2026-12-25', '--weeks', '3'], /use it with --mode reverse/],
+    ['start and target', ['--start', '2026-12-25', '--target', '2026-12-25', '--weeks', '3', '--mode', 'reverse'], /not both/],
+    ['a flag without its value', ['--start', '--weeks', '3'], /--start needs a value/],
+    ['a stray word', ['--start', '2026-12-25', '--weeks', '3', 'please'], /unexpected argument/],
+    ['a bad locale', ['--start', '2026-12-25', '--weeks', '3', '--locale', '!!'], /--locale/],
+  ];
+  for (const [name, args, message] of bad) {
+    it(`answers bad input with one line and exit code 2 (${name})`, () => {
+      const { code, stdout, stderr } = run(args);
+      assert.equal(code, 2);
+      assert.equal(stdout, '');
+      assert.match(stderr, message);
+      assert.equal(stderr.trimEnd().split('\n').length, 1);
+    });
+  }
+
+  it('prints aligned columns with the plan above them', () => {
+    const { code, stdout } = run(['--start', '2026-12-25', '--weeks', '20', '--locale', 'en-US']);
+    assert.equal(code, 0);
+    const lines = stdout.trimEnd().split('\n');
+    assert.equal(lines[0], 'Start Dec 25, 2026 (2026-12-25, 2026-W52) + 20 weeks forward: target May 14, 2027 (2027-05-14, 2027-W19).');
+    const header = lines[2];
+    const columns = ['Weeks out', 'Target Offset', 'ISO week #', 'Year', 'Day', 'Week Starting'].map((h) => header.indexOf(h));
+    const target = lines.find((line) => line.includes('TARGET'))!;
+    assert.ok(target.startsWith('May 14, 2027'));
+    // Every cell starts in its header's column.
+    for (const at of columns) assert.equal(target[at - 1], ' ');
+    assert.equal(target.slice(columns[1]).split(/\s{2,}/)[0], 'TARGET');
+  });
+
+  it('answers "when must I start" from a target in a reverse plan', () => {
+    const { code, stdout } = run(['--target', '2027-05-14', '--weeks', '20', '--mode', 'reverse', '--locale', 'en-US']);
+    assert.equal(code, 0);
+    assert.match(stdout.split('\n')[0], /^Start by Dec 25, 2026 \(2026-12-25, 2026-W52\) to be ready on May 14, 2027/);
+  });
+
+  it('gives the rows as the engine does in json, with dates as ISO text', () => {
+    const rows = JSON.parse(run(['--start', '2026-W52-5', '--weeks', '2', '--format', 'json', '--locale', 'en-US']).stdout);
+    const target = rows.find((row: any) => row.isTarget);
+    assert.equal(target.dateObj, '2027-01-08');
+    assert.equal(target.isoWeek, 'W01');
+    assert.equal(target.weeksOut, 2);
+  });
+
+  it('runs as the installed command: help, a plan, and bad input without a stack trace', () => {
+    const bin = join(ROOT, 'bin', 'wendrix-plan.mjs');
+    const help = spawnSync(process.execPath, [bin, '--help'], { encoding: 'utf8' });
+    assert.equal(help.status, 0);
+    for (const flag of ['--start', '--target', '--weeks', '--mode', '--format', '--out', '--milestones', '--locale']) assert.ok(help.stdout.includes(flag), flag);
+    const tsv = spawnSync(process.execPath, [bin, '--start', '2026-12-25', '--weeks', '1', '--format', 'tsv'], { encoding: 'utf8' });
+    assert.equal(tsv.status, 0, tsv.stderr);
+    assert.ok(tsv.stdout.startsWith('Date\tWeeks out\tTarget Offset'));
+    const bad = spawnSync(process.execPath, [bin, '--start', 'soon', '--weeks', '1'], { encoding: 'utf8' });
+    assert.equal(bad.status, 2);
+    assert.doesNotMatch(bad.stderr, /\bat \S+:\d+/);
+  });
+});
