@@ -15,6 +15,12 @@ import { getWidgetBoundsForSetting } from './widget-size';
 import { getSolidWidgetBackgroundForTheme, getWindowBackgroundForTheme } from './window-colors';
 
 export const REVEAL_RELEASE_MS = 350;
+/**
+ * How long after the planner's first paint the window is shown anyway when no readiness report
+ * was answered: a report that failed on its way must not leave the planner hidden for ever. The
+ * planner reports well within a second of its first paint.
+ */
+export const REVEAL_FALLBACK_MS = 5000;
 export const UTILITY_RAISE_AGAIN_MS = 80;
 
 /** What the controller needs of the settings store. */
@@ -254,6 +260,14 @@ export function createController(options: ControllerOptions): Controller {
       if (readySeen) return;
       readySeen = true;
       if (startInWidgetMode) hooks.applyWidgetWindowBounds?.(window);
+      clock.setTimeout(() => {
+        if (!isLive(window) || answeredReadiness.has(window)) return;
+        try {
+          answerPlannerReady(controller, window);
+        } catch {
+          // The window is going away; there is nothing left to show.
+        }
+      }, REVEAL_FALLBACK_MS);
     });
     window.on('move', () => {
       if (state.isWidgetModeWindow) hooks.onWidgetMoved?.(window);
@@ -317,25 +331,39 @@ function senderWindow(controller: Controller, content: WindowContent): DesktopWi
   return isLive(window) ? window : null;
 }
 
+/** Planner windows whose readiness was answered; the others are shown by the reveal fallback. */
+const answeredReadiness = new WeakSet<DesktopWindow>();
+
+/**
+ * What the planner's readiness report does: open the first-run setup while it is pending (the
+ * planner stays hidden under it), else reveal the planner.
+ */
+function answerPlannerReady(controller: Controller, window: DesktopWindow | null): boolean {
+  const settings = controller.readSettings();
+  let answer: boolean;
+  if (settings.firstRunSetupComplete !== true && controller.hooks.openFirstRunSetup) {
+    if (isLive(window)) {
+      window.setOpacity(0);
+      window.hide();
+    }
+    controller.hooks.openFirstRunSetup();
+    answer = true;
+  } else {
+    answer = controller.revealPrimaryWindowAfterRender(window, { focus: true });
+  }
+  if (window) answeredReadiness.add(window);
+  return answer;
+}
+
 /** The bridge operations of the shell: version, readiness, window controls, links, bounds, settings read. */
 function registerShellOperations(controller: Controller, version: string): void {
   const { bridge, desktop } = controller;
 
   bridge.handleQuery('getVersion', () => version);
 
-  bridge.handleRequest('reportPlannerReady', (sender) => {
-    const window = senderWindow(controller, sender.content) ?? controller.getPrimaryWindow();
-    const settings = controller.readSettings();
-    if (settings.firstRunSetupComplete !== true && controller.hooks.openFirstRunSetup) {
-      if (isLive(window)) {
-        window.setOpacity(0);
-        window.hide();
-      }
-      controller.hooks.openFirstRunSetup();
-      return true;
-    }
-    return controller.revealPrimaryWindowAfterRender(window, { focus: true });
-  });
+  bridge.handleRequest('reportPlannerReady', (sender) =>
+    answerPlannerReady(controller, senderWindow(controller, sender.content) ?? controller.getPrimaryWindow()),
+  );
 
   bridge.handleRequest('minimizeWindow', () => {
     const window = controller.getPrimaryWindow() ?? desktop.getFocusedWindow();

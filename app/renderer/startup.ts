@@ -98,7 +98,7 @@ export async function reportReadyAfterFirstPaint(alongside?: Promise<unknown>): 
   try {
     await window.wendrix.reportPlannerReady();
   } catch {
-    // The controller's own reveal guard still shows the window.
+    // The controller shows the window anyway, a bounded time after its first paint.
   } finally {
     clearTimeout(unanswered);
     endFirstPaint();
