@@ -119,6 +119,18 @@ function isPlannerScreen(content: WindowContent): boolean {
   }
 }
 
+/** Planner windows whose readiness was answered; the others are shown by the reveal fallback. */
+const answeredReadiness = new WeakSet<DesktopWindow>();
+/** The pending reveal fallback of each planner window, from its first paint until it is shown. */
+const revealFallbacks = new WeakMap<DesktopWindow, unknown>();
+
+function cancelRevealFallback(clock: ControllerClock, window: DesktopWindow): void {
+  const timer = revealFallbacks.get(window);
+  if (timer === undefined) return;
+  revealFallbacks.delete(window);
+  clock.clearTimeout(timer);
+}
+
 export function createController(options: ControllerOptions): Controller {
   const { desktop, store, version } = options;
   const clock = options.clock ?? systemClock;
@@ -176,6 +188,7 @@ export function createController(options: ControllerOptions): Controller {
 
   function revealPrimaryWindowAfterRender(window: DesktopWindow | null | undefined, opts: { focus?: boolean } = {}): boolean {
     if (!isLive(window)) return false;
+    cancelRevealFallback(clock, window);
     if (state.isWidgetModeWindow) hooks.applyWidgetWindowBounds?.(window);
     if (!window.isVisible()) {
       window.setOpacity(0);
@@ -263,14 +276,17 @@ export function createController(options: ControllerOptions): Controller {
       if (readySeen) return;
       readySeen = true;
       if (startInWidgetMode) hooks.applyWidgetWindowBounds?.(window);
-      clock.setTimeout(() => {
-        if (!isLive(window) || answeredReadiness.has(window)) return;
+      if (answeredReadiness.has(window)) return;
+      const fallback = clock.setTimeout(() => {
+        revealFallbacks.delete(window);
+        if (!isLive(window)) return;
         try {
           answerPlannerReady(controller, window);
         } catch {
           // The window is going away; there is nothing left to show.
         }
       }, REVEAL_FALLBACK_MS);
+      revealFallbacks.set(window, fallback);
     });
     window.on('move', () => {
       if (state.isWidgetModeWindow) hooks.onWidgetMoved?.(window);
@@ -289,6 +305,7 @@ export function createController(options: ControllerOptions): Controller {
     window.on('show', () => guardShow(window));
     window.on('close', (event) => hooks.onPlannerCloseRequested?.(window, event));
     window.on('closed', () => {
+      cancelRevealFallback(clock, window);
       state.closeStates.delete(window);
       if (state.mainWindow === window) state.mainWindow = null;
       state.primaryRevealGuardActive = false;
@@ -335,9 +352,6 @@ function senderWindow(controller: Controller, content: WindowContent): DesktopWi
   return isLive(window) ? window : null;
 }
 
-/** Planner windows whose readiness was answered; the others are shown by the reveal fallback. */
-const answeredReadiness = new WeakSet<DesktopWindow>();
-
 /**
  * What the planner's readiness report does: open the first-run setup while it is pending (the
  * planner stays hidden under it), else reveal the planner.
@@ -355,7 +369,10 @@ function answerPlannerReady(controller: Controller, window: DesktopWindow | null
   } else {
     answer = controller.revealPrimaryWindowAfterRender(window, { focus: true });
   }
-  if (window) answeredReadiness.add(window);
+  if (window) {
+    answeredReadiness.add(window);
+    cancelRevealFallback(controller.clock, window);
+  }
   return answer;
 }
 
