@@ -70,15 +70,8 @@ const restyle = () => applyTheme(lists.theme.value);
 lists.theme.addEventListener('input', restyle);
 lists.theme.addEventListener('change', restyle);
 
-async function loadForm(): Promise<void> {
-  let record: AppSettings | null;
-  try {
-    const answer = await bridge.getSettings();
-    record = answer && typeof answer === 'object' ? answer : {};
-  } catch {
-    record = null;
-  }
-  // A change made before the record arrived is the user's and stays.
+/** Puts a record into the form, unless the form holds a change of the user's not yet saved. */
+function showRecord(record: AppSettings | null): void {
   if (saver.isUnsaved()) return;
   const loaded = loadSettings(record, readMirror('defaultWeeks'));
   weeksField.value = String(loaded.weeks);
@@ -87,6 +80,17 @@ async function loadForm(): Promise<void> {
   if (loaded.widgetSize) lists.widgetSize.value = loaded.widgetSize;
   if (loaded.timelineWindowPosition) lists.timelineWindowPosition.value = loaded.timelineWindowPosition;
   applyTheme(loaded.theme);
+}
+
+async function loadForm(): Promise<void> {
+  let record: AppSettings | null;
+  try {
+    const answer = await bridge.getSettings();
+    record = answer && typeof answer === 'object' ? answer : {};
+  } catch {
+    record = null;
+  }
+  showRecord(record);
 }
 
 /** One close or setup run at a time: a second press while one is under way does nothing. */
@@ -136,6 +140,11 @@ document.addEventListener('keydown', (event) => {
 
 bridge.onSettingsCloseRequest((requestId) => {
   void answerSettingsCloseRequest(requestId, { regions: inputRegions, flushSettings: () => saver.flushSettings(), status });
+});
+
+// A change saved elsewhere (the planner's own saves) shows here too; it is never sent back.
+bridge.onSettingsChanged((record) => {
+  if (record && typeof record === 'object') showRecord(record);
 });
 
 void loadForm();

@@ -162,11 +162,14 @@ describe('closing with the settings window open', () => {
     const app = await start(folder);
     const planner = await plannerOf(app);
     const settings = await openSettings(app, planner);
+    const order: string[] = [];
+    settings.on('close', () => order.push('settings'));
+    planner.on('close', () => order.push('planner'));
     await settings.getByLabel('Widget size').selectOption('large');
     // Straight away: the apply timer has not fired when the planner is asked to close.
     await planner.evaluate(() => void window.wendrix.closeWindow());
-    await closed(settings, 'the settings window to close first');
-    await closed(planner, 'the planner to close after it');
+    await closed(planner, 'the planner to close');
+    assert.deepEqual(order, ['settings', 'planner']);
     assert.equal(readSettings(folder).widgetSize, 'large');
     await waitFor(() => app.process.exitCode !== null, 'the app to quit', 10000);
   });
@@ -182,5 +185,25 @@ describe('closing with the settings window open', () => {
     await closed(settings, 'the settings window to close');
     assert.equal(readSettings(folder).defaultWeeks, 61);
     await waitFor(() => shown(planner), 'the planner to come back');
+  });
+});
+
+describe('running the setup wizard again', () => {
+  it('opens the wizard with the current settings as its choices and closes the settings window', async () => {
+    const folder = dataFolder({ defaultWeeks: 20, activeWeeks: 20, theme: 'light', scheduleMode: 'forward' });
+    const app = await start(folder);
+    const planner = await plannerOf(app);
+    const settings = await openSettings(app, planner);
+    // Changed just before the press: the wizard must still start from them.
+    await settings.getByLabel('Default lead time weeks').fill('26');
+    await settings.getByLabel('Schedule mode').selectOption('reverse');
+    await settings.getByLabel('Theme').selectOption('dark');
+    await settings.getByRole('button', { name: 'Run setup wizard again' }).click();
+    const wizard = await app.page('setup-wizard');
+    await closed(settings, 'the settings window to close');
+    const choices = () =>
+      wizard.evaluate(() => ['leadWeeks', 'scheduleMode', 'themeSelect'].map((id) => (document.getElementById(id) as HTMLSelectElement).value));
+    await waitFor(async () => JSON.stringify(await choices()) === '["26","reverse","dark"]', 'the wizard to show the current settings');
+    assert.equal(wizard.isClosed(), false);
   });
 });

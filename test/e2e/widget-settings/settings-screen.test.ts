@@ -94,6 +94,24 @@ describe('the settings screen: what it shows and loads', () => {
     }
   });
 
+  it('shows a record saved elsewhere without sending it back, but never over an unsaved edit', async () => {
+    const screen = await openSettings();
+    try {
+      const { page } = screen;
+      await screen.notify('settingsChanged', { ...STORED, defaultWeeks: 50, theme: 'dark' });
+      assert.equal(await page.locator('#defaultWeeks').inputValue(), '50');
+      assert.equal(await page.evaluate(() => document.documentElement.dataset.theme), 'dark');
+      await page.getByLabel('Schedule mode').selectOption('reverse');
+      await screen.notify('settingsChanged', { ...STORED, defaultWeeks: 60, scheduleMode: 'forward' });
+      assert.deepEqual([await page.locator('#defaultWeeks').inputValue(), await page.locator('#scheduleMode').inputValue()], ['50', 'reverse']);
+      await page.clock.runFor(180);
+      await waitFor(() => updates(screen).length === 1, 'the save of the edit');
+      assert.deepEqual([updates(screen)[0].defaultWeeks, updates(screen)[0].scheduleMode, updates(screen)[0].theme], [50, 'reverse', 'dark']);
+    } finally {
+      await screen.close();
+    }
+  });
+
   const cases: Array<{ name: string; record: Record<string, unknown> | null; mirror?: string; expected: string[] }> = [
     { name: 'an empty record: built-in choices', record: {}, expected: ['24', 'forward', 'light', 'medium', 'below'] },
     { name: "an empty record: the mirror's lead time", record: {}, mirror: '40', expected: ['40', 'forward', 'light', 'medium', 'below'] },
