@@ -3,6 +3,7 @@
  * opened twice, and the planner brought back, re-rendered with the new record, once it has closed.
  */
 import type { DesktopWindow } from '../platform/desktop';
+import { APP_ICON } from './app-icon';
 import { guardSettingsWindowClose } from './close-guard';
 import { isLive, type Controller } from './controller';
 import { getWindowBackgroundForTheme } from './window-colors';
@@ -57,7 +58,7 @@ export function registerWidgetSettingsWindow(controller: Controller): WidgetSett
       ...(isLive(owner) ? { parent: owner, modal: true } : {}),
       backgroundColor: getWindowBackgroundForTheme(controller.readSettings().theme),
       title: SETTINGS_WINDOW_TITLE,
-      icon: 'assets/icon.ico',
+      icon: APP_ICON,
       show: false,
     });
     state.auxiliary.settings = window;

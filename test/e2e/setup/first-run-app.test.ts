@@ -174,6 +174,41 @@ describe('the first run of the app', () => {
     });
   }
 
+  it('"Run setup wizard again" in the settings window opens the wizard over the planner with the saved choices; a system close keeps everything', async () => {
+    const folder = dataFolder({ firstRunSetupComplete: true, firstRunSetupVersion: '0.9.0', activeWeeks: 37, defaultWeeks: 37, theme: 'dark', lastStartDate: '2026-01-05' });
+    const app = await startApp({ dataDir: folder, screenInfo: SCREEN_INFO });
+    try {
+      const planner = await app.page('index');
+      await shownSoon(planner, 'the planner');
+      await planner.click('#settingsButton');
+      const settingsWindow = await app.page('widget-settings');
+      await settingsWindow.waitForFunction(() => !(document.getElementById('runSetupButton') as HTMLButtonElement).disabled);
+      await pressClosing(settingsWindow, '#runSetupButton');
+      const wizard = await app.page('setup-wizard');
+      await ready(wizard);
+      assert.deepEqual(
+        await wizard.evaluate(() => {
+          const weeks = document.getElementById('leadWeeks') as HTMLSelectElement;
+          return [weeks.value, weeks.options[weeks.options.length - 1].textContent, (document.getElementById('themeSelect') as HTMLSelectElement).value];
+        }),
+        ['37', '37 weeks', 'dark'],
+      );
+      await waitFor(() => !hasPage(app, 'widget-settings'), 'the settings window to close');
+      // Its close reveals the planner again, behind the wizard.
+      await shownSoon(planner, 'the planner behind the wizard');
+      const before = settingsOf(folder);
+      await wizard.close();
+      await waitFor(() => !hasPage(app, 'setup-wizard'), 'the wizard to close');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(app.process.exitCode, null, 'a repeated setup closed by the system does not quit');
+      assert.equal(await onDisplay(planner), true);
+      assert.deepEqual(settingsOf(folder), before);
+      assert.equal(before.firstRunSetupVersion, '0.9.0');
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('shrinks the wizard to a small work area', async () => {
     const app = await startApp({ dataDir: dataFolder(), screenInfo: '{0,0 1000x700}' });
     try {

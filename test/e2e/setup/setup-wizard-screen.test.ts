@@ -162,7 +162,7 @@ describe('setup step 1: completing', () => {
   }
 
   it('"Continue" on the standard card completes with the chosen values and the carried timeline position', async () => {
-    const screen = await openWizard({ handlers: { getSettings: () => ({ timelineWindowPosition: 'above', widgetMode: false }) } });
+    const screen = await openWizard({ handlers: { getSettings: () => ({ timelineWindowPosition: 'above', widgetMode: false }), completeFirstRunSetup: never } });
     try {
       await loaded(screen.page);
       await screen.page.selectOption('#leadWeeks', '12');
@@ -173,6 +173,7 @@ describe('setup step 1: completing', () => {
       assert.deepEqual(screen.callsOf('completeFirstRunSetup')[0], [
         { ...DEFAULTS, defaultWeeks: 12, activeWeeks: 12, scheduleMode: 'reverse', theme: 'dark', timelineWindowPosition: 'above' },
       ]);
+      assert.equal((await view(screen.page)).status, 'Applying setup...');
       assert.equal(screen.callsOf('openWidgetTimelineSetup').length, 0);
     } finally {
       await screen.close();
