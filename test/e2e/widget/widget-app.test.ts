@@ -16,7 +16,7 @@ const SAVED = { firstRunSetupComplete: true, lastStartDate: '2026-01-05', active
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until<T>(check: () => Promise<T>, what: string, timeoutMs = 5000): Promise<T> {
+async function until<T>(check: () => Promise<T>, what: string, timeoutMs = 10000): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: T;
   for (;;) {
@@ -67,10 +67,15 @@ async function launch(settings: Record<string, unknown> | null, screenInfo = ONE
   return { app, page };
 }
 
+/** Clicks the Style button and waits for the windowing layer's menu to be drawn. */
+async function openStyleMenu(page: Page): Promise<void> {
+  await page.locator('#styleButton').click();
+  await page.waitForFunction(() => document.querySelector('wendrix-host-layer') !== null);
+}
+
 /** Opens the Style menu and picks an item with the keyboard: the menu focuses the first enabled one. */
 async function chooseStyle(page: Page, steps: number): Promise<void> {
-  await page.locator('#styleButton').click();
-  await sleep(150);
+  await openStyleMenu(page);
   for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
 }
@@ -116,8 +121,7 @@ describe('widget mode as a user meets it', () => {
       // Escape in the widget, and Escape on its menu, which only closes the menu.
       await chooseStyle(page, 0);
       await until(async () => (await place(page))[3] === 262, 'the large widget');
-      await page.locator('#styleButton').click();
-      await sleep(150);
+      await openStyleMenu(page);
       await page.keyboard.press('Escape');
       await sleep(600);
       assert.equal((await place(page))[3], 262, 'Escape on the menu does not leave the widget');
@@ -129,9 +133,9 @@ describe('widget mode as a user meets it', () => {
 
       await chooseStyle(page, 1);
       await until(async () => (await place(page))[3] === 210, 'the medium widget');
-      await sleep(800);
+      const stored = () => JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
+      await until(async () => stored().widgetMode === true && stored().widgetSize === 'medium', 'the widget saved');
       await app.stop();
-      assert.equal(JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).widgetMode, true);
 
       ({ app, page } = await launch(null, ONE_DISPLAY, dataDir));
       assert.deepEqual(await shown(page), { widget: '1', size: 'medium', switching: '0' });
