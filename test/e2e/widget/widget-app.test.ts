@@ -43,6 +43,10 @@ const shown = (page: Page) =>
     switching: document.documentElement.dataset.switching,
   }));
 
+async function untilShown(page: Page, expected: Awaited<ReturnType<typeof shown>>): Promise<void> {
+  await until(async () => JSON.stringify(await shown(page)) === JSON.stringify(expected), `the display ${JSON.stringify(expected)}`);
+}
+
 async function untilPlace(page: Page, expected: number[], what: string): Promise<void> {
   await until(async () => JSON.stringify(await place(page)) === JSON.stringify(expected), `${what} at ${expected.join(', ')}`).catch(async (error) => {
     throw new Error(`${(error as Error).message}; now ${JSON.stringify(await place(page))}`, { cause: error });
@@ -101,7 +105,7 @@ describe('widget mode as a user meets it', () => {
       // From the full window the top-left corner stays, as long as no edge is near.
       await untilPlace(page, [fullX, fullY, 704, 162], 'the small widget');
       await until(async () => (await toast(page)) === 'Small active.', 'the small notice');
-      assert.deepEqual(await shown(page), { widget: '1', size: 'small', switching: '0' });
+      await untilShown(page, { widget: '1', size: 'small', switching: '0' });
 
       // Now Small is the disabled one: Standard, Large, Medium.
       await chooseStyle(page, 2);
@@ -127,7 +131,7 @@ describe('widget mode as a user meets it', () => {
       assert.equal((await place(page))[3], 262, 'Escape on the menu does not leave the widget');
       await page.keyboard.press('Escape');
       await untilPlace(page, [310, 160, 980, 640], 'the full window after Escape');
-      assert.deepEqual(await shown(page), { widget: '0', size: 'standard', switching: '0' });
+      await untilShown(page, { widget: '0', size: 'standard', switching: '0' });
       assert.equal(await page.locator('#startDate').inputValue(), '01/05/2026');
       assert.equal(await page.locator('#leadWeeks').inputValue(), '20');
 
