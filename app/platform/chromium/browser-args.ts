@@ -42,7 +42,9 @@ export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
     `--window-size=${size.width},${size.height}`,
     `--window-position=${HIDDEN_POSITION.x},${HIDDEN_POSITION.y}`,
   ];
-  if (options.isRoot) args.push('--no-sandbox');
+  // Without the sandbox the browser shows a warning bar in every window, pushing the page down;
+  // marking the run as a test run keeps it away.
+  if (options.isRoot) args.push('--no-sandbox', '--test-type');
   if (options.headless) {
     // A headless browser has no GPU to use; starting its stand-in process only costs time.
     args.push('--headless=new', '--disable-gpu');

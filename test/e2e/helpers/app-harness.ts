@@ -39,6 +39,8 @@ export interface StartAppOptions {
   dataDir?: string;
   screenInfo?: string;
   extraArgs?: string[];
+  /** Run with a real window on the X display of these variables (see x-desktop.ts), not headless. */
+  headedEnv?: NodeJS.ProcessEnv;
 }
 
 export function tempDataDir(): string {
@@ -50,14 +52,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const port = await freePort();
   const args = [
     join(ROOT, 'dist', 'main.cjs'),
-    '--headless',
+    ...(options.headedEnv ? [] : ['--headless']),
     `--user-data-dir=${dataDir}`,
     `--remote-debugging-port=${port}`,
     `--browser=${BROWSER_PATH}`,
     ...(options.screenInfo ? [`--screen-info=${options.screenInfo}`] : []),
     ...(options.extraArgs ?? []),
   ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: appEnvironment() });
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: appEnvironment(options.headedEnv ?? process.env) });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
