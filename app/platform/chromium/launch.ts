@@ -101,6 +101,7 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
     screenInfo: options.screenInfo,
     remoteDebuggingPort: options.remoteDebuggingPort,
     isRoot: process.getuid?.() === 0,
+    x11: process.platform === 'linux' && !!process.env.DISPLAY,
   });
   const child = spawn(options.browserPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let tail = '';

@@ -52,4 +52,18 @@ describe(`the planner on an X desktop ${withManager ? 'with a window manager' : 
       assert.equal(shot.pixel(geometry.x + x, geometry.y + y), await pagePixel(x, y), `the display at the page's ${x}, ${y}`);
     }
   });
+
+  it('shows one title bar, the app\'s own: nothing of the window manager\'s around the page', async () => {
+    if (withManager) {
+      await eventually(
+        async () => ((await desktop.cardinals(window.id, '_NET_FRAME_EXTENTS')).every((n) => n === 0) ? true : undefined),
+        async () => `the manager frames the planner: ${await desktop.property(window.id, '_NET_FRAME_EXTENTS')}`,
+      );
+    }
+    const geometry = await desktop.geometry(window.id);
+    const shot = await desktop.screenshot();
+    const bare = shot.pixel(2, desktop.height - 2);
+    for (const above of [2, 10, 18]) assert.equal(shot.pixel(geometry.x + 300, geometry.y - above), bare, `the desktop ${above} px above the page`);
+    assert.equal(shot.pixel(geometry.x - 3, geometry.y + 300), bare, 'the desktop left of the page');
+  });
 });

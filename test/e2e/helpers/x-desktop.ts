@@ -238,17 +238,23 @@ export async function eventually<T>(check: () => Promise<T | undefined>, describ
   }
 }
 
-/** The process id of the app's browser (the child of the app's own process), as `_NET_WM_PID` has it. */
+/** The process id of the app's browser (a child of the app's own process), as `_NET_WM_PID` has it. */
 export function browserPid(app: RunningApp): number {
+  return browserChildOf(app.process.pid!);
+}
+
+/** The browser among the child processes of `parent` (where a host runs). */
+export function browserChildOf(parent: number): number {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[1]) === app.process.pid) return Number(entry);
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (Number(fields[1]) === parent && command.includes('--remote-debugging-pipe')) return Number(entry);
     } catch {
       // The process ended meanwhile.
     }
   }
-  throw new Error('The app has no browser process');
+  throw new Error(`Process ${parent} has no browser child`);
 }
