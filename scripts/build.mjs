@@ -1,11 +1,12 @@
 // Builds the app into dist/: the controller for Node, each screen as one page that loads from file://
 // with its script and style sheet written in, the host's preload, and the library entry points that
 // outside tools import.
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sourceFiles, writeBuildStamp } from './build-stamp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -42,9 +43,12 @@ function keep(result, outfile) {
   return main.text;
 }
 
-const define = {
+// The maker's settings live in package.json alone: author, donation page and ownership line.
+export const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
   __APP_AUTHOR__: JSON.stringify(typeof pkg.author === 'string' ? pkg.author : pkg.author?.name ?? ''),
+  __DONATION_PAGE__: JSON.stringify(String(pkg.config?.donationPage ?? '')),
+  __OWNERSHIP_NOTICE__: JSON.stringify(String(pkg.config?.ownershipNotice ?? '')),
 };
 
 const hashSource = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -76,7 +80,11 @@ export function inlineScreenAssets(html, name, { css, js }) {
   return page;
 }
 
+/** Ends the bundler's service process, which the builds start and leave running. */
+export const stopBundler = () => stop();
+
 export async function buildAll() {
+  const sources = sourceFiles(root);
   // No wipe first: several test runs may read dist/ while another builds it.
   mkdirSync(join(out, 'app'), { recursive: true });
   const jobs = [];
@@ -145,6 +153,8 @@ export async function buildAll() {
           target: 'chrome110',
           // Text that would end an inline script is written escaped.
           supported: { 'inline-script': false },
+          // The legal texts are written into the help screen as they are delivered.
+          loader: { '.txt': 'text' },
           write: false,
         }).then((result) => (screen.assets.js = keep(result, outfile))),
       );
@@ -163,6 +173,7 @@ export async function buildAll() {
     if (existsSync(from)) cpSync(from, join(out, 'app', folder), { recursive: true });
   }
   writeFileSync(join(out, 'build-info.json'), JSON.stringify({ version: pkg.version, built: new Date().toISOString() }));
+  writeBuildStamp(root, sources);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isBuildCurrent } from './build-stamp.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,9 +36,13 @@ export function ensureDependencies() {
   if (status !== 0) throw new Error('Installing the dependencies failed (npm exited with ' + status + ').');
 }
 
+/** Builds unless dist/ already holds a build of the sources as they are (see build-stamp.mjs). */
 export async function ensureBuilt() {
-  const { buildAll } = await import(pathToFileURL(join(root, 'scripts', 'build.mjs')).href);
+  if (isBuildCurrent(root)) return;
+  const { buildAll, stopBundler } = await import(pathToFileURL(join(root, 'scripts', 'build.mjs')).href);
   await buildAll();
+  // Its service process would otherwise live, and wake, as long as the app does.
+  await stopBundler();
 }
 
 function isDebianLike() {

@@ -2,6 +2,7 @@
  * The bridge operations of each feature, besides the controller's shell. Start-up calls this;
  * each feature adds its own line.
  */
+import { registerAboutHelpWindows } from './about-help-windows';
 import { registerGuardedClose } from './close-guard';
 import type { Controller } from './controller';
 import { registerDatePicker } from './date-picker';
@@ -15,4 +16,5 @@ export function registerFeatures(controller: Controller, store: SettingsStore): 
   registerDatePicker(controller);
   registerGuardedClose(controller, store);
   registerWidgetMode(controller, store);
+  registerAboutHelpWindows(controller);
 }

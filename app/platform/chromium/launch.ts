@@ -4,12 +4,12 @@
  * controller loads while it boots. Only small Node built-ins here (no crypto, no protocol client).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildBrowserArgs } from './browser-args';
 import { frameMessage } from './cdp';
-import { chooseProfileFolder } from './profile-folder';
+import { prepareProfileFolder } from './profile-folder';
 
 export interface Frame {
   left: number;
@@ -80,8 +80,11 @@ export interface LaunchedBrowser {
 const FIRST_COMMAND_ID = 0;
 
 export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
-  const profileFolder = chooseProfileFolder(options.dataFolder);
-  mkdirSync(profileFolder, { recursive: true });
+  const { folder: profileFolder, temporary } = prepareProfileFolder(options.dataFolder);
+  if (temporary) {
+    // Made for this start only: gone with the app. The app's process ends after its browser.
+    process.once('exit', () => rmSync(profileFolder, { recursive: true, force: true, maxRetries: 3 }));
+  }
   const frameFile = join(profileFolder, 'window-frame.json');
   const frames = readFrameFile(frameFile);
   // Without a first screen the first window starts on a blank page of its own; a file, so that

@@ -1,10 +1,11 @@
 /**
  * The browser profile inside the data folder. A browser refuses a second process on a profile in
  * use and hands its window to the first one instead, which would tie a second start of the app to
- * the first; so a second start takes a profile of its own.
+ * the first; so a second start takes a profile of its own. A data folder that takes no writes
+ * must not stop the app either: its profile then goes to the system's temporary space.
  */
-import { closeSync, openSync, readlinkSync } from 'node:fs';
-import { hostname } from 'node:os';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 function isAlive(pid: number): boolean {
@@ -54,5 +55,50 @@ export function chooseProfileFolder(dataFolder: string, inUse: (folder: string) 
   for (let n = 2; ; n += 1) {
     const folder = `${base}-${n}`;
     if (!inUse(folder)) return folder;
+  }
+}
+
+export interface ProfileFolder {
+  folder: string;
+  /** A folder of the system's temporary space, made for this start only. */
+  temporary: boolean;
+}
+
+/**
+ * Creates the folder and writes a file in it, which fails where the browser's own writes would
+ * (a full disk still creates folders and empty files). A folder made for nothing is removed again.
+ */
+function makeWritable(folder: string): void {
+  const created = mkdirSync(folder, { recursive: true });
+  const probe = join(folder, `.write-check-${process.pid}`);
+  try {
+    writeFileSync(probe, 'ok');
+    rmSync(probe);
+  } catch (error) {
+    try {
+      rmSync(created ?? probe, { recursive: true, force: true });
+    } catch {
+      // Left as the failed write left it.
+    }
+    throw error;
+  }
+}
+
+/**
+ * The profile folder, ready for the browser: the one `chooseProfileFolder` names, or, where that
+ * cannot be created or written (a read-only data folder, a full disk), a new private folder in
+ * `temporaryRoot`. The settings stay in the data folder either way, read as they are; only what
+ * the browser keeps (the screens' shared local storage among it) lasts no longer than this start.
+ */
+export function prepareProfileFolder(
+  dataFolder: string,
+  { inUse = isProfileInUse, temporaryRoot = tmpdir() }: { inUse?: (folder: string) => boolean; temporaryRoot?: string } = {},
+): ProfileFolder {
+  const folder = chooseProfileFolder(dataFolder, inUse);
+  try {
+    makeWritable(folder);
+    return { folder, temporary: false };
+  } catch {
+    return { folder: mkdtempSync(join(temporaryRoot, 'wendrix-dori-vivoded-profile-')), temporary: true };
   }
 }

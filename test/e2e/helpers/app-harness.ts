@@ -39,6 +39,10 @@ export interface StartAppOptions {
   dataDir?: string;
   screenInfo?: string;
   extraArgs?: string[];
+  /** The file Node runs: the built start file unless given (the start command, scripts/start.mjs). */
+  startFile?: string;
+  /** Added to the app's environment (for example a PATH that finds a stand-in link opener first). */
+  env?: NodeJS.ProcessEnv;
   /** Run with a real window on the X display of these variables (see x-desktop.ts), not headless. */
   headedEnv?: NodeJS.ProcessEnv;
 }
@@ -51,7 +55,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const dataDir = options.dataDir ?? tempDataDir();
   const port = await freePort();
   const args = [
-    join(ROOT, 'dist', 'main.cjs'),
+    options.startFile ?? join(ROOT, 'dist', 'main.cjs'),
     ...(options.headedEnv ? [] : ['--headless']),
     `--user-data-dir=${dataDir}`,
     `--remote-debugging-port=${port}`,
@@ -59,7 +63,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ...(options.screenInfo ? [`--screen-info=${options.screenInfo}`] : []),
     ...(options.extraArgs ?? []),
   ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: appEnvironment(options.headedEnv ?? process.env) });
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...appEnvironment(options.headedEnv ?? process.env), ...options.env },
+  });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));

@@ -5,13 +5,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { define } from '../../../scripts/build.mjs';
 import { bundleForPage, openScreen, ROOT, waitFor, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
 
 let bundle: string | undefined;
 
 function probeBundle(): string {
   if (!bundle) {
-    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
     bundle = bundleForPage(
       `
           import './app/renderer/main';
@@ -25,7 +25,7 @@ function probeBundle(): string {
           globalThis.__planner = {
             state, calculate, jumpToTarget, adjustLeadWeeks, setActiveWeek, clearSelection, tableRows, tableView, timelineView, views,
           };`,
-      { __APP_VERSION__: JSON.stringify(pkg.version), __APP_AUTHOR__: JSON.stringify(String(pkg.author ?? '')) },
+      define,
     );
   }
   return bundle;

@@ -1,0 +1,115 @@
+/**
+ * The three things the start-up and memory benches start, each with a fresh folder of its own and
+ * watched the same way: the app as a user starts it (`npm start`), the app from its own start file
+ * (dist/main.cjs), and a bare headless browser showing a blank local page.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { appEnvironment } from '../scripts/setup.mjs';
+import { freePort } from '../test/e2e/helpers/app-harness';
+import { BROWSER_PATH, ROOT } from '../test/e2e/helpers/screen-harness';
+import { now, pageTarget, pageTimes, poll, remove, stop, Watcher } from './watcher';
+
+export const SCREEN_INFO = '{0,0 1600x1000 workAreaBottom=40}';
+export const SIDES = ['npm start', 'start file', 'bare browser'] as const;
+export type Side = (typeof SIDES)[number];
+
+const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+/**
+ * Every side starts with the environment of a user's desktop: without the extra certificate
+ * bundle for Node that this machine sets, which each Node process reads whole before its first
+ * line (some 30 ms). npm would otherwise ask the registry now and then whether it is out of date.
+ */
+const NPM_ENV = { ...appEnvironment(), npm_config_update_notifier: 'false' };
+
+export interface Launched {
+  readonly child: ChildProcess;
+  /** Spawn until the page was shown and painted, as the watcher saw it. */
+  readonly shownMs: number;
+  /** Spawn until the page's own first paint, by the page's clock, and until its document started loading. */
+  readonly firstPaintMs: number;
+  readonly documentMs: number;
+  /** The page's own start-up marks, from its document's start. */
+  readonly marks: Record<string, number>;
+  /** Ends it with everything it started and removes its folder. */
+  close(): Promise<void>;
+}
+
+let blankUrl: string | undefined;
+/** A blank local page for the bare browser, the planner's light background on it. */
+function blankPage(): string {
+  if (!blankUrl) {
+    const folder = mkdtempSync(join(tmpdir(), 'wendrix-bench-page-'));
+    const blank = join(folder, 'blank.html');
+    writeFileSync(blank, '<!doctype html><meta charset="utf-8"><title>blank</title><body style="background:#eef4ff">.</body>');
+    blankUrl = pathToFileURL(blank).href;
+    process.once('exit', () => remove(folder));
+  }
+  return blankUrl;
+}
+
+function spawnSide(side: Side, folder: string, port: number): ChildProcess {
+  if (side === 'bare browser') {
+    const args = [
+      '--headless=new',
+      `--user-data-dir=${folder}`,
+      `--remote-debugging-port=${port}`,
+      `--screen-info=${SCREEN_INFO}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      blankPage(),
+    ];
+    return spawn(BROWSER_PATH, args, { stdio: 'ignore', detached: true });
+  }
+  // A finished first-run setup: the planner itself is what opens.
+  writeFileSync(join(folder, 'settings.json'), JSON.stringify({ firstRunSetupComplete: true }));
+  const switches = ['--headless', `--user-data-dir=${folder}`, `--remote-debugging-port=${port}`, `--browser=${BROWSER_PATH}`, `--screen-info=${SCREEN_INFO}`];
+  if (side === 'npm start') return spawn(NPM, ['start', '--', ...switches], { cwd: ROOT, stdio: 'ignore', detached: true, env: NPM_ENV });
+  return spawn(process.execPath, [join(ROOT, 'dist', 'main.cjs'), ...switches], { stdio: 'ignore', detached: true, env: appEnvironment() });
+}
+
+/** Starts one side and returns once its page is shown: the planner revealed, or the blank page painted. */
+export async function launch(side: Side): Promise<Launched> {
+  const folder = mkdtempSync(join(tmpdir(), side === 'bare browser' ? 'wendrix-bench-bare-' : 'wendrix-bench-app-'));
+  const port = await freePort();
+  const spawnedAt = now();
+  const child = spawnSide(side, folder, port);
+  const close = async () => {
+    await stop(child);
+    remove(folder);
+  };
+  try {
+    const watcher = await Watcher.open(port, child);
+    let shownMs: number;
+    let times: Awaited<ReturnType<typeof pageTimes>>;
+    if (side === 'bare browser') {
+      const targetId = await pageTarget(watcher, /blank\.html$/);
+      times = await pageTimes(watcher, targetId);
+      shownMs = now() - spawnedAt;
+    } else {
+      const targetId = await pageTarget(watcher, /\/index\.html$/);
+      const { windowId } = await watcher.send('Browser.getWindowForTarget', { targetId });
+      // Revealed: moved onto the display, which the app does only after the readiness report.
+      await poll(async () => (await watcher.send('Browser.getWindowBounds', { windowId })).bounds.left > -5000);
+      shownMs = now() - spawnedAt;
+      times = await pageTimes(watcher, targetId);
+    }
+    watcher.close();
+    return { child, shownMs, firstPaintMs: times.paintAt - spawnedAt, documentMs: times.documentAt - spawnedAt, marks: times.marks, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** How long npm itself takes to run a script: `npm run env`, from spawn to exit. */
+export function npmOwnStartMs(): number {
+  const startedAt = now();
+  const result = spawnSync(NPM, ['run', 'env'], { cwd: ROOT, stdio: 'ignore', env: NPM_ENV });
+  if (result.status !== 0) throw new Error(`npm run env exited with ${result.status}`);
+  return now() - startedAt;
+}
