@@ -299,7 +299,11 @@ describe('the Chromium host', () => {
     it('closes a window that a screen opens by itself', async () => {
       const pages = () => tool.contexts().flatMap((c) => c.pages()).length;
       const count = pages();
-      await aboutPage.evaluate(() => (globalThis as any).__wendrixPort.openWindow('about.html', '_blank', 'popup'));
+      // Nothing is handed back: reading the new window from the page could wait on a window that
+      // is held paused until the host closes it.
+      await aboutPage.evaluate(() => {
+        (globalThis as any).__wendrixPort.openWindow('about.html', '_blank', 'popup');
+      });
       await sleep(500);
       assert.equal(pages(), count);
       assert.equal(desktop.getAllWindows().length, 2);
