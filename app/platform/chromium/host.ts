@@ -38,7 +38,7 @@ import type {
 import { displayMatching } from '../desktop';
 import { onBindingCalled, onDialog, type BridgeHost } from './bridge';
 import { BrowserSession, type BrowserOptions } from './browser-session';
-import { answerHeldRequest } from './content-rules';
+import { answerHeldRequest, isAppFile } from './content-rules';
 import { popupMenu, showErrorBox, showMessageBox } from './dialogs';
 import { readDisplays, startingDisplays } from './displays';
 import { printInWindow, saveToFolder, setUpProfile, writeClipboardText } from './downloads-print';
@@ -171,6 +171,10 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     const answer = () => answerHeldRequest(this.send, this.paths.appFolder, params, sessionId);
     if (pending) void pending.then(answer);
     else answer();
+  }
+
+  protected isAppDocument(url: string): boolean {
+    return isAppFile(this.paths.appFolder, url);
   }
 
   protected onDialog(params: Protocol.Page.JavascriptDialogOpeningEvent, sessionId: string | undefined): void {

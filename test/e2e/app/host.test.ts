@@ -299,10 +299,10 @@ describe('the Chromium host', () => {
     it('closes a window that a screen opens by itself', async () => {
       const pages = () => tool.contexts().flatMap((c) => c.pages()).length;
       const count = pages();
-      // Nothing is handed back: reading the new window from the page could wait on a window that
-      // is held paused until the host closes it.
+      // Opened after the evaluation has returned: the tool's evaluation could otherwise wait on a
+      // new window that is held paused until the host closes it, and never come back.
       await aboutPage.evaluate(() => {
-        (globalThis as any).__wendrixPort.openWindow('about.html', '_blank', 'popup');
+        setTimeout(() => (globalThis as any).__wendrixPort.openWindow('about.html', '_blank', 'popup'), 0);
       });
       await sleep(500);
       assert.equal(pages(), count);

@@ -26,7 +26,10 @@ describe(`the host on an X desktop ${withManager ? 'with a window manager' : 'wi
   async function openWindow(name: string, options: Partial<WindowOptions>): Promise<{ window: DesktopWindow; id: string }> {
     writeFileSync(join(appFolder, `${name}.html`), screen(name));
     const window = host.createWindow({ title: name, width: 400, height: 300, x: 200, y: 150, backgroundColor: '#2a6f4e', frame: false, show: false, ...options });
-    await window.content.loadScreen(name as never);
+    await Promise.race([
+      window.content.loadScreen(name as never),
+      new Promise((_, reject) => setTimeout(() => reject(new Error(`the screen ${name} did not load`)), 20000).unref()),
+    ]);
     window.show();
     const id = await eventually(
       async () => (await desktop.windowsOf(browserPid)).find((candidate) => candidate.title === name)?.id,
