@@ -244,7 +244,11 @@ export abstract class BrowserSession {
       // them leave no opener), it is closed while it waits, before it has loaded anything.
       const inAppProfile = this.appContextId !== null && targetInfo.browserContextId === this.appContextId;
       if (openedByScreen || inAppProfile) {
-        void this.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+        // Let go only once the close is asked: a popup shares its opener's renderer, which waits
+        // with it. Whatever it asks for meanwhile is held browser-wide, and refused.
+        void this.send('Target.closeTarget', { targetId: targetInfo.targetId })
+          .catch(() => {})
+          .then(resume);
       } else {
         // Someone else's page (a tool attached on the debugging port): not ours to touch.
         resume();
