@@ -83,6 +83,20 @@ export function inlineScreenAssets(html, name, { css, js }) {
 /** Ends the bundler's service process, which the builds start and leave running. */
 export const stopBundler = () => stop();
 
+/** The icon sizes each page offers; the browser picks one for the window and one for the taskbar. */
+const PAGE_ICON_SIZES = [16, 32, 256];
+
+/**
+ * A screen's page with the application icon linked in, unless it links one itself: the browser
+ * takes a window's icon from its page, so every window shows it without each screen saying so.
+ */
+export function withAppIcon(html) {
+  if (/<link rel="icon"/i.test(html)) return html;
+  const links = PAGE_ICON_SIZES.map((size) => `\n  <link rel="icon" sizes="${size}x${size}" href="assets/icon-${size}.png">`).join('');
+  if (!/<\/title>/i.test(html)) throw new Error('a screen without a <title> cannot be given the icon');
+  return html.replace(/<\/title>/i, (end) => `${end}${links}`);
+}
+
 export async function buildAll() {
   const sources = sourceFiles(root);
   // No wipe first: several test runs may read dist/ while another builds it.
@@ -166,7 +180,7 @@ export async function buildAll() {
   }
   await Promise.all(jobs);
   for (const { name, html, assets } of screens) {
-    writeFileSync(join(out, 'app', `${name}.html`), inlineScreenAssets(readFileSync(html, 'utf8'), name, assets));
+    writeFileSync(join(out, 'app', `${name}.html`), inlineScreenAssets(withAppIcon(readFileSync(html, 'utf8')), name, assets));
   }
   for (const folder of ['assets', 'legal']) {
     const from = join(root, 'app', folder);

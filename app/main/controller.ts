@@ -87,6 +87,8 @@ export interface Controller {
   readonly clock: ControllerClock;
   readonly hooks: ControllerHooks;
   readonly appPages: ReadonlySet<string>;
+  /** The application's version text. */
+  readonly version: string;
   /** The settings record as stored; an empty record when it cannot be read. */
   readSettings(): AppSettings;
   createWindow(): DesktopWindow;
@@ -300,6 +302,7 @@ export function createController(options: ControllerOptions): Controller {
     clock,
     hooks,
     appPages,
+    version,
     readSettings,
     createWindow,
     getPrimaryWindow,

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeSharedBrowser, openScreen, ROOT } from '../helpers/screen-harness';
+import { SETTINGS_WINDOW_HEIGHT, SETTINGS_WINDOW_WIDTH } from '../../../app/main/widget-settings-window';
 import { openPlanner } from '../planner/planner-page';
 
 after(closeSharedBrowser);
@@ -43,6 +44,7 @@ describe('the help guide', () => {
   const open: Record<string, () => Promise<{ page: Page; close(): Promise<void> }>> = {
     index: () => openPlanner(),
     about: () => openScreen('about', { viewport: { width: 560, height: 520 } }),
+    'widget-settings': () => openScreen('widget-settings', { viewport: { width: SETTINGS_WINDOW_WIDTH, height: SETTINGS_WINDOW_HEIGHT } }),
   };
 
   for (const [screen, names] of controls) {

@@ -43,6 +43,8 @@ export interface StartAppOptions {
   startFile?: string;
   /** Added to the app's environment (for example a PATH that finds a stand-in link opener first). */
   env?: NodeJS.ProcessEnv;
+  /** Its own process group, as in a terminal of its own: a signal to `-pid` reaches all it started there. */
+  ownProcessGroup?: boolean;
   /** Run with a real window on the X display of these variables (see x-desktop.ts), not headless. */
   headedEnv?: NodeJS.ProcessEnv;
 }
@@ -66,6 +68,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...appEnvironment(options.headedEnv ?? process.env), ...options.env },
+    detached: !!options.ownProcessGroup,
   });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));

@@ -1,10 +1,12 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { withAppIcon } from '../../../scripts/build.mjs';
 import { ICON_SIZES, writeIco } from '../../../scripts/make-icons.mjs';
 
-const ASSETS = join(import.meta.dirname, '..', '..', '..', 'app', 'assets');
+const ROOT = join(import.meta.dirname, '..', '..', '..');
+const ASSETS = join(ROOT, 'app', 'assets');
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Width and height from a PNG's header chunk. */
@@ -46,5 +48,25 @@ describe('the application icon', () => {
     assert.equal(ico.readUInt8(6), 0);
     assert.equal(ico.readUInt8(7), 0);
     assert.equal(ico.length, 6 + 16 + png.length);
+  });
+});
+
+describe('the icon of every window', () => {
+  it('is linked from every built screen page, to files the build delivered', () => {
+    const built = join(ROOT, 'dist', 'app');
+    const pages = readdirSync(built).filter((name) => name.endsWith('.html'));
+    assert.ok(pages.length >= 4, pages.join(', '));
+    for (const name of pages) {
+      const links = [...readFileSync(join(built, name), 'utf8').matchAll(/<link rel="icon"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
+      assert.ok(links.length > 0, `${name} links no icon`);
+      for (const href of links) assert.ok(existsSync(join(built, href)), `${name}: ${href} was not delivered`);
+    }
+  });
+
+  it('is linked after the title, and not twice where a page links its own', () => {
+    const page = '<head><title>T</title></head>';
+    assert.match(withAppIcon(page), /<title>T<\/title>\n {2}<link rel="icon" sizes="16x16" href="assets\/icon-16.png">/);
+    const own = '<head><title>T</title><link rel="icon" href="x.png"></head>';
+    assert.equal(withAppIcon(own), own);
   });
 });
