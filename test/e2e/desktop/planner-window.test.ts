@@ -5,7 +5,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { RunningApp } from '../helpers/app-harness';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDataDir, type RunningApp } from '../helpers/app-harness';
 import { pixelColour } from '../helpers/png-pixel';
 import { browserPid, eventually, startAppOnDesktop, startXDesktop, windowManagerWanted, xDesktopMissing, type XDesktop, type XWindow } from '../helpers/x-desktop';
 
@@ -16,12 +18,16 @@ describe(`the planner on an X desktop ${withManager ? 'with a window manager' : 
   let app: RunningApp;
   let page: Page;
   let window: XWindow;
+  let dataDir: string;
 
   const pagePixel = (x: number, y: number) => page.screenshot({ clip: { x, y, width: 1, height: 1 } }).then(pixelColour);
 
   before(async () => {
     desktop = await startXDesktop({ windowManager: withManager });
-    app = await startAppOnDesktop(desktop);
+    // A finished first-run setup: the planner is what opens.
+    dataDir = tempDataDir();
+    writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ firstRunSetupComplete: true }));
+    app = await startAppOnDesktop(desktop, { dataDir });
     page = await app.page();
     const pid = browserPid(app);
     // Shown once it is on the display (a window still hidden waits off every display).
@@ -37,14 +43,20 @@ describe(`the planner on an X desktop ${withManager ? 'with a window manager' : 
   after(async () => {
     await app?.stop();
     await desktop?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('shows the page at exactly the size the app asks for, with no bar drawn over its top', async () => {
-    const geometry = await desktop.geometry(window.id);
-    assert.deepEqual(
-      await page.evaluate(() => ({ x: screenX, y: screenY, width: innerWidth, height: innerHeight })),
-      { x: geometry.x, y: geometry.y, width: 980, height: 640 },
+    // The page hears of its window's place a little after the X server has it.
+    const geometry = await eventually(
+      async () => {
+        const onScreen = await desktop.geometry(window.id);
+        const seen = await page.evaluate(() => ({ x: screenX, y: screenY }));
+        return seen.x === onScreen.x && seen.y === onScreen.y ? onScreen : undefined;
+      },
+      () => 'the page never saw where its window is',
     );
+    assert.deepEqual(await page.evaluate(() => ({ width: innerWidth, height: innerHeight })), { width: 980, height: 640 });
     assert.deepEqual({ width: geometry.width, height: geometry.height }, { width: 980, height: 640 });
     // What the display shows at the window's top rows is the page's own title bar, pixel for pixel.
     const shot = await desktop.screenshot();
