@@ -69,6 +69,18 @@ async function boxShown(page: Page, timeoutMs = 5000): Promise<DrawnBox> {
   return box!;
 }
 
+/** The value of an expression in the page, through the protocol (see `pressKey`); null when it fails. */
+async function evaluateOver(page: Page, expression: string): Promise<unknown> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    return (await session.send('Runtime.evaluate', { expression, returnByValue: true })).result.value;
+  } catch {
+    return null;
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
 /** A key press through the protocol: Playwright takes a page whose process crashed as gone for good. */
 async function pressKey(page: Page, key: 'Tab' | 'Enter'): Promise<void> {
   const session = await page.context().newCDPSession(page);
@@ -200,22 +212,33 @@ describe('the guarded close in the running app', () => {
     }
   });
 
-  it('a renderer killed from outside brings the dialog at once; "Close without saving" ends the app', async () => {
+  it('a renderer killed from outside brings the dialog at once; "Keep open" brings the screen back, "Close without saving" ends the app', async () => {
     const folder = dataFolder(SAVED);
     const app = await startApp({ dataDir: folder });
-    try {
-      const page = await plannerOf(app);
-      await page.waitForFunction(() => screenX > -5000);
+    const killRenderers = async () => {
       const session = await app.browser.newBrowserCDPSession();
       const { processInfo } = await session.send('SystemInfo.getProcessInfo');
       const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
       assert.ok(renderers.length > 0, 'the planner has a renderer process');
       for (const pid of renderers) process.kill(pid, 'SIGKILL');
+      await session.detach().catch(() => {});
+    };
+    try {
+      const page = await plannerOf(app);
+      await page.waitForFunction(() => screenX > -5000);
+      await killRenderers();
       // Well within the 10 s a close request would wait for an answer.
       const box = await boxShown(page, 4000);
       assert.equal(box.name, 'Changes could not be confirmed');
       assert.match(box.description, new RegExp(CANNOT_CONFIRM));
       assert.equal(box.focused, 'Keep open');
+      await pressKey(page, 'Enter');
+      // The planner comes back, as last saved. (Asked through the protocol: Playwright takes a page
+      // whose process crashed as gone for good.)
+      await waitFor(async () => (await evaluateOver(page, `document.documentElement.dataset.renderReady + ' ' + leadWeeks.value`)) === '1 20', 'the planner to load again');
+
+      await killRenderers();
+      await boxShown(page, 4000);
       await pressKey(page, 'Tab');
       await pressKey(page, 'Enter');
       await quit(app);
@@ -225,4 +248,3 @@ describe('the guarded close in the running app', () => {
     }
   });
 });
-
