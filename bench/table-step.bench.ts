@@ -1,7 +1,8 @@
 // One lead-time step at 520 weeks (781 rows) in the planner screen in headless Chromium: the
 // recalculation, the table update, the refit and the timeline drawing, timed from the step to the
 // frame after it was painted. Rows updated in place against the same step with a body replaced by
-// freshly built rows, in the same page. Goals: p95 ≤ 85 ms and ≤ 0.4× the replacement's.
+// freshly built rows, and against the earlier drawing that skipped rows out of view, in the same
+// page. Goals: p95 ≤ 85 ms, ≤ 0.4× the replacement's, and no slower than the earlier drawing.
 import { closeSharedBrowser } from '../test/e2e/helpers/screen-harness';
 import { openPlanner } from '../test/e2e/table/planner-probe';
 
@@ -37,6 +38,22 @@ const STEP_TIMES = `async ({ mode, runs, settle }) => {
   return times;
 }`;
 
+/**
+ * The rows as they were drawn before every row was kept in the accessibility tree: rows out of
+ * view skipped their rendering, and a step wrote every row's texts at once.
+ */
+async function useSkippedRows(on: boolean): Promise<void> {
+  await page.evaluate((skip) => {
+    const planner = (window as any).__planner;
+    planner.tableRows.deferFarRows = !skip;
+    const sheet = [...document.styleSheets].find((s) => [...s.cssRules].some((r) => (r as CSSStyleRule).selectorText === '#scheduleBody tr'))!;
+    const at = [...sheet.cssRules].findIndex((r) => (r as CSSStyleRule).selectorText === '#scheduleBody tr.bench-skipped, #scheduleBody tr');
+    if (at >= 0) sheet.deleteRule(at);
+    if (skip) sheet.insertRule('#scheduleBody tr.bench-skipped, #scheduleBody tr { content-visibility: auto; }', sheet.cssRules.length);
+  }, on);
+  await page.waitForTimeout(300);
+}
+
 async function stepTimes(mode: 'in-place' | 'replace', runs: number): Promise<number[]> {
   const run = await page.evaluateHandle(`(${STEP_TIMES})`);
   return (await run.evaluate((fn: any, args) => fn(args), { mode, runs, settle: SETTLE_MS })) as number[];
@@ -54,10 +71,14 @@ try {
   await stepTimes('replace', WARMUP);
   const inPlace: number[] = [];
   const replaced: number[] = [];
-  // Alternate in blocks so both see the same page state and machine load.
+  const skipped: number[] = [];
+  // Alternate in blocks so all see the same page state and machine load.
   for (let block = 0; block < 4; block++) {
     inPlace.push(...(await stepTimes('in-place', RUNS / 4)));
     replaced.push(...(await stepTimes('replace', RUNS / 4)));
+    await useSkippedRows(true);
+    skipped.push(...(await stepTimes('in-place', RUNS / 4)));
+    await useSkippedRows(false);
   }
   const ours = summary(inPlace);
   const theirs = summary(replaced);
@@ -68,7 +89,12 @@ try {
   console.log(`  p95 goal ≤ 85 ms: ${ours.p95 <= 85 ? 'met' : 'NOT MET'}`);
   console.log(`  ratio of p95s ${ratio.toFixed(2)}× (goal ≤ 0.4×): ${ratio <= 0.4 ? 'met' : 'NOT MET'}`);
   console.log(`  ratio of medians ${(ours.median / theirs.median).toFixed(2)}×`);
-  if (ours.p95 > 85 || ratio > 0.4) process.exitCode = 1;
+  // Every row in the accessibility tree must not cost the step its speed.
+  const before = summary(skipped);
+  const kept = ours.median <= before.median * 1.1;
+  console.log(`  rows skipped out of view (the earlier drawing)   median ${before.median.toFixed(1)} ms   p95 ${before.p95.toFixed(1)} ms`);
+  console.log(`  every row laid out, against skipped rows: median ${(ours.median / before.median).toFixed(2)}× (goal: no slower): ${kept ? 'met' : 'NOT MET'}`);
+  if (ours.p95 > 85 || ratio > 0.4 || !kept) process.exitCode = 1;
 } finally {
   await screen.close();
   await closeSharedBrowser();

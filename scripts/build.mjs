@@ -43,9 +43,12 @@ function keep(result, outfile) {
   return main.text;
 }
 
-const define = {
+// The maker's settings live in package.json alone: author, donation page and ownership line.
+export const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
   __APP_AUTHOR__: JSON.stringify(typeof pkg.author === 'string' ? pkg.author : pkg.author?.name ?? ''),
+  __DONATION_PAGE__: JSON.stringify(String(pkg.config?.donationPage ?? '')),
+  __OWNERSHIP_NOTICE__: JSON.stringify(String(pkg.config?.ownershipNotice ?? '')),
 };
 
 const hashSource = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -79,6 +82,20 @@ export function inlineScreenAssets(html, name, { css, js }) {
 
 /** Ends the bundler's service process, which the builds start and leave running. */
 export const stopBundler = () => stop();
+
+/** The icon sizes each page offers; the browser picks one for the window and one for the taskbar. */
+const PAGE_ICON_SIZES = [16, 32, 256];
+
+/**
+ * A screen's page with the application icon linked in, unless it links one itself: the browser
+ * takes a window's icon from its page, so every window shows it without each screen saying so.
+ */
+export function withAppIcon(html) {
+  if (/<link rel="icon"/i.test(html)) return html;
+  const links = PAGE_ICON_SIZES.map((size) => `\n  <link rel="icon" sizes="${size}x${size}" href="assets/icon-${size}.png">`).join('');
+  if (!/<\/title>/i.test(html)) throw new Error('a screen without a <title> cannot be given the icon');
+  return html.replace(/<\/title>/i, (end) => `${end}${links}`);
+}
 
 export async function buildAll() {
   const sources = sourceFiles(root);
@@ -150,6 +167,8 @@ export async function buildAll() {
           target: 'chrome110',
           // Text that would end an inline script is written escaped.
           supported: { 'inline-script': false },
+          // The legal texts are written into the help screen as they are delivered.
+          loader: { '.txt': 'text' },
           write: false,
         }).then((result) => (screen.assets.js = keep(result, outfile))),
       );
@@ -161,7 +180,7 @@ export async function buildAll() {
   }
   await Promise.all(jobs);
   for (const { name, html, assets } of screens) {
-    writeFileSync(join(out, 'app', `${name}.html`), inlineScreenAssets(readFileSync(html, 'utf8'), name, assets));
+    writeFileSync(join(out, 'app', `${name}.html`), inlineScreenAssets(withAppIcon(readFileSync(html, 'utf8')), name, assets));
   }
   for (const folder of ['assets', 'legal']) {
     const from = join(root, 'app', folder);

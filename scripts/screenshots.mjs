@@ -1,4 +1,6 @@
-// Takes the README's screenshots of the planner, full window (980 × 640), light and dark:
+// Takes the README's screenshots of the planner, full window (980 × 640), light and dark, and
+// those of the About and help windows (scripts/screenshots-about-help.mjs) and of the setup
+// windows (scripts/setup-screenshots.mjs):
 //   node scripts/screenshots.mjs
 // It runs the built app (dist/main.cjs, built first when missing) headless with a data folder of
 // its own whose settings fix the start date, so the pictures come out the same every time. When
@@ -12,7 +14,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildAll } from './build.mjs';
+import { takeSettingsScreenshots } from './settings-screenshots.mjs';
 import { appEnvironment, root } from './setup.mjs';
+import { takeAboutHelpScreenshots } from './screenshots-about-help.mjs';
+import { takeSetupScreenshots, takeSetupStepScreenshots } from './setup-screenshots.mjs';
 
 const outDir = join(root, 'docs', 'screenshots');
 const browserPath = process.env.WENDRIX_TEST_BROWSER || '/usr/bin/chromium';
@@ -149,3 +154,11 @@ await fromRealApp('light', calendarShot, async (page) => {
   await delay(200);
 });
 console.log(`${calendarShot}: from the app`);
+
+await takeSettingsScreenshots(outDir, browserPath);
+for (const file of await takeAboutHelpScreenshots(outDir)) console.log(`${file}: from the built screen`);
+
+// The setup windows' pictures: the layouts first, then (built into the app) the wizard showing them.
+await takeSetupScreenshots();
+await buildAll();
+await takeSetupStepScreenshots();

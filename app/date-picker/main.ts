@@ -49,16 +49,28 @@ let wheelTotal = 0;
 const titleFormat = new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric' });
 const dayLabelFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'full' });
 
+/** A row of the grid: its cells stay items of the grid's own layout. */
+function gridRow(): HTMLDivElement {
+  const row = document.createElement('div');
+  row.className = 'grid-row';
+  row.setAttribute('role', 'row');
+  grid.append(row);
+  return row;
+}
+
+const headingRow = gridRow();
 for (const heading of WEEKDAY_HEADINGS) {
   const cell = document.createElement('div');
   cell.className = 'weekday';
   cell.setAttribute('role', 'columnheader');
   cell.textContent = heading;
-  grid.append(cell);
+  headingRow.append(cell);
 }
 
 // The 42 day buttons are made once and rewritten per month, so a focused day keeps the focus.
-const dayButtons = Array.from({ length: GRID_DAYS }, () => {
+let weekRow = headingRow;
+const dayButtons = Array.from({ length: GRID_DAYS }, (_, index) => {
+  if (index % 7 === 0) weekRow = gridRow();
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'day';
@@ -67,7 +79,7 @@ const dayButtons = Array.from({ length: GRID_DAYS }, () => {
     const iso = button.dataset.date;
     if (iso && !button.disabled) select(iso);
   });
-  grid.append(button);
+  weekRow.append(button);
   return button;
 });
 
@@ -119,8 +131,26 @@ document.addEventListener('keydown', (event) => {
   } else if (event.key === 'Escape') {
     event.preventDefault();
     close();
+  } else if (event.key === 'Tab') {
+    keepFocusInside(event);
   }
 });
+
+/** Tab past the last control comes back to the first (and Shift+Tab the other way): the popup keeps the focus. */
+function keepFocusInside(event: KeyboardEvent): void {
+  const items = [...document.querySelectorAll<HTMLButtonElement>('button')].filter((button) => !button.disabled && button.getClientRects().length > 0);
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !items.includes(active as HTMLButtonElement))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !items.includes(active as HTMLButtonElement))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
 
 window.addEventListener(
   'wheel',

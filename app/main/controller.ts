@@ -6,6 +6,7 @@
 import { APP_NAME } from '../bridge/contract';
 import type { Desktop, DesktopWindow, WindowContent, WindowOptions } from '../platform/desktop';
 import type { AppSettings } from '../shared/types';
+import { APP_ICON } from './app-icon';
 import { buildAppPages } from './app-pages';
 import { createCloseState, type CloseState } from './close-state';
 import { createBridgeRegistry, type BridgeRegistry } from './bridge-registry';
@@ -86,6 +87,8 @@ export interface Controller {
   readonly clock: ControllerClock;
   readonly hooks: ControllerHooks;
   readonly appPages: ReadonlySet<string>;
+  /** The application's version text. */
+  readonly version: string;
   /** The settings record as stored; an empty record when it cannot be read. */
   readSettings(): AppSettings;
   createWindow(): DesktopWindow;
@@ -240,7 +243,7 @@ export function createController(options: ControllerOptions): Controller {
         ? getSolidWidgetBackgroundForTheme(settings.theme)
         : getWindowBackgroundForTheme(settings.theme),
       title: APP_NAME,
-      icon: 'assets/icon.ico',
+      icon: APP_ICON,
       frame: false,
       hasShadow: !startInWidgetMode,
       show: false,
@@ -299,6 +302,7 @@ export function createController(options: ControllerOptions): Controller {
     clock,
     hooks,
     appPages,
+    version,
     readSettings,
     createWindow,
     getPrimaryWindow,

@@ -7,6 +7,7 @@ import type { DatePickerArgs } from '../bridge/contract';
 import type { Desktop, DesktopWindow } from '../platform/desktop';
 import { normalizeIsoDateText } from '../shared/calendar';
 import { toTheme, type Theme } from '../shared/types';
+import { APP_ICON } from './app-icon';
 import { isLive, type Controller } from './controller';
 import {
   DATE_PICKER_HEIGHT,
@@ -50,6 +51,7 @@ function createPickerWindow(desktop: Desktop, planner: DesktopWindow, position: 
     modal: false,
     backgroundColor: getWindowBackgroundForTheme(theme),
     title: DATE_PICKER_TITLE,
+    icon: APP_ICON,
     show: false,
   });
 }

@@ -2,12 +2,15 @@
  * The bridge operations of each feature, besides the controller's shell. Start-up calls this;
  * each feature adds its own line.
  */
+import { registerAboutHelpWindows } from './about-help-windows';
 import { registerGuardedClose } from './close-guard';
 import type { Controller } from './controller';
 import { registerDatePicker } from './date-picker';
+import { registerFirstRunSetup } from './first-run-setup';
 import type { SettingsStore } from './settings/settings-store';
 import { registerSettingsOperations } from './settings/settings-update';
 import { registerWidgetMode } from './widget/widget-mode';
+import { registerWidgetSettingsWindow } from './widget-settings-window';
 
 /** Registers every feature's bridge operations on the controller. */
 export function registerFeatures(controller: Controller, store: SettingsStore): void {
@@ -15,4 +18,7 @@ export function registerFeatures(controller: Controller, store: SettingsStore): 
   registerDatePicker(controller);
   registerGuardedClose(controller, store);
   registerWidgetMode(controller, store);
+  registerWidgetSettingsWindow(controller);
+  registerAboutHelpWindows(controller);
+  registerFirstRunSetup(controller, store);
 }

@@ -20,6 +20,7 @@ import { persistActiveScheduleState } from './persistence';
 import { getStartDateIso, setScheduleMode, syncLeadWeeksValue } from './schedule-inputs';
 import { CALCULATE_REDRAW_DELAY_MS, state } from './state';
 import { writeMirror } from './storage';
+import { noteTarget } from './target-announcer';
 import { views, type ViewScrollBehavior } from './views';
 import { getActiveDisplaySize, updateWidgetResponsiveLabels } from './widget';
 
@@ -82,6 +83,7 @@ export function calculate(options: CalculateOptions = {}): void {
 
   state.currentRows = result.rows;
   state.currentTarget = result.target;
+  noteTarget(result.target);
   setText(dom.startTileValue, tiles.startValue);
   setText(dom.startTileCaption, tiles.startCaption);
   setText(dom.leadTileValue, tiles.leadValue);

@@ -113,14 +113,18 @@ export function bindLeadStepperButton(button: HTMLElement, delta: number): void 
   button.addEventListener('lostpointercapture', release);
 }
 
-/** Finishing the editor, at most once: commit on Enter or blur, nothing on Escape. */
-function closeLeadWeeksEditor(commit: boolean): void {
+/**
+ * Finishing the editor, at most once: commit on Enter or blur, nothing on Escape. A key that
+ * closes it gives the focus back to the tile, which would otherwise fall to the page.
+ */
+function closeLeadWeeksEditor(commit: boolean, refocus = false): void {
   const open = editor;
   if (!open) return;
   editor = null;
   const text = open.value;
   open.remove();
   dom.leadTile.classList.remove('editing');
+  if (refocus) dom.leadTile.focus({ preventScroll: true });
   if (!commit) return;
   dom.leadWeeks.value = String(clampWeeks(text));
   calculate();
@@ -143,10 +147,10 @@ export function openLeadWeeksEditor(): void {
   input.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') {
       event.preventDefault();
-      closeLeadWeeksEditor(true);
+      closeLeadWeeksEditor(true, true);
     } else if (event.key === 'Escape') {
       event.preventDefault();
-      closeLeadWeeksEditor(false);
+      closeLeadWeeksEditor(false, true);
     }
   });
   input.addEventListener('blur', () => closeLeadWeeksEditor(true));

@@ -71,6 +71,10 @@ function previewParts(): PreviewParts {
   header.append(titles, closeButton);
 
   const content = element('div', 'print-preview-content');
+  // The report scrolls: the keyboard reaches it to scroll it too.
+  content.tabIndex = 0;
+  content.setAttribute('role', 'region');
+  content.setAttribute('aria-label', 'Report');
   const page = element('div', 'print-preview-page');
   content.append(page);
 
@@ -122,8 +126,42 @@ export function openPrintPreview(): void {
     focusBeforeOpen = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   }
   dom.printPreview.hidden = false;
+  if (!focusTrapBound) {
+    focusTrapBound = true;
+    document.addEventListener('keydown', keepFocusInPreview, true);
+  }
   dialog.focus({ preventScroll: true });
 }
+
+/** What Tab can reach inside the preview: its buttons and the dialog itself. */
+function focusableIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>('button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])')].filter(
+    (el) => !el.hasAttribute('disabled') && !el.hidden && el.getClientRects().length > 0,
+  );
+}
+
+/** Tab and Shift+Tab go round inside the open preview, never to the planner behind it. */
+function keepFocusInPreview(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || dom.printPreview.hidden) return;
+  const items = focusableIn(dom.printPreview);
+  if (items.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement as HTMLElement | null;
+  const inside = !!active && dom.printPreview.contains(active);
+  if (event.shiftKey && (!inside || active === first || !items.includes(active!))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+let focusTrapBound = false;
 
 export function closePrintPreview(): void {
   if (dom.printPreview.hidden) return;

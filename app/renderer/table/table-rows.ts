@@ -34,6 +34,15 @@ interface RowView {
 /** How a render updates the body: rows in place (the default), or a fresh body every time. */
 export type RowUpdateMode = 'in-place' | 'replace';
 
+/**
+ * Rows near the rows in sight are written at once; the others are written in idle time after the
+ * frame, a batch at a time, or as soon as the view comes near them. Every row is laid out (so that
+ * it is in the accessibility tree with its cells), and a step changes the texts of nearly every
+ * row: writing them all before the frame would lay out 781 rows for the few in sight.
+ */
+const IDLE_BATCH = 60;
+const IDLE_TIMEOUT_MS = 250;
+
 function rowClass(row: ScheduleRow): string {
   return row.isTarget || row.isStart ? 'current' : row.state;
 }
@@ -152,8 +161,13 @@ export class StandardRowsBody {
   private byElement = new WeakMap<Element, number>();
   private byOffset = new Map<number, number>();
   mode: RowUpdateMode = 'in-place';
+  /** Off for a comparison in the step benchmark: every row's texts written before the frame. */
+  deferFarRows = true;
   /** The list last drawn: a schedule is a new list, so the same one again has nothing to change. */
   private drawn: readonly ScheduleRow[] | null = null;
+  /** Rows whose new texts wait for idle time. */
+  private pending = new Map<RowView, ScheduleRow>();
+  private idleHandle: number | null = null;
 
   constructor(readonly body: HTMLTableSectionElement) {}
 
@@ -161,8 +175,11 @@ export class StandardRowsBody {
     return this.views.length;
   }
 
-  /** Shows `rows`, in one update of the body. */
-  update(rows: readonly ScheduleRow[]): void {
+  /**
+   * Shows `rows`, in one update of the body. With `near` (list indexes the user sees or is about
+   * to see), rows more than `margin` from all of them get their new texts in idle time.
+   */
+  update(rows: readonly ScheduleRow[], near: readonly number[] = [], margin = 0): void {
     if (rows.length === 0) {
       this.clear();
       return;
@@ -176,18 +193,27 @@ export class StandardRowsBody {
     const previous = new Map<number, RowView>();
     for (const view of this.views) previous.set(view.row.offsetWeeks, view);
     const next: RowView[] = new Array(rows.length);
+    const isNear = (i: number) => !this.deferFarRows || near.length === 0 || near.some((index) => Math.abs(i - index) <= margin);
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
       const view = previous.get(row.offsetWeeks);
       if (view) {
-        patchRowView(view, row);
+        if (isNear(i)) {
+          this.pending.delete(view);
+          patchRowView(view, row);
+        } else if (view.row !== row) {
+          this.pending.set(view, row);
+        }
         previous.delete(row.offsetWeeks);
         next[i] = view;
       } else {
         next[i] = createRowView(row);
       }
     }
-    for (const gone of previous.values()) gone.el.remove();
+    for (const gone of previous.values()) {
+      this.pending.delete(gone);
+      gone.el.remove();
+    }
     // Reused rows keep their relative order (offsets ascend in both lists); new ones slot in.
     let cursor: ChildNode | null = this.body.firstChild;
     for (const view of next) {
@@ -196,10 +222,49 @@ export class StandardRowsBody {
     }
     this.adopt(next);
     this.drawn = rows;
+    this.schedulePending();
+  }
+
+  /** Writes every waiting row now (before the rows are read or scrolled to). */
+  flushPending(): void {
+    if (this.idleHandle !== null) cancelIdleCallback(this.idleHandle);
+    this.idleHandle = null;
+    for (const [view, row] of this.pending) patchRowView(view, row);
+    this.pending.clear();
+  }
+
+  /** Writes the waiting rows within `margin` of list index `index`. */
+  flushNear(index: number, margin: number): void {
+    for (const [view, row] of this.pending) {
+      const at = this.byElement.get(view.el) ?? -1;
+      if (Math.abs(at - index) > margin) continue;
+      patchRowView(view, row);
+      this.pending.delete(view);
+    }
+  }
+
+  /** How many rows wait for idle time. */
+  get pendingCount(): number {
+    return this.pending.size;
+  }
+
+  private schedulePending(): void {
+    if (this.pending.size === 0 || this.idleHandle !== null) return;
+    this.idleHandle = requestIdleCallback((deadline) => {
+      this.idleHandle = null;
+      let written = 0;
+      for (const [view, row] of this.pending) {
+        patchRowView(view, row);
+        this.pending.delete(view);
+        if (++written % IDLE_BATCH === 0 && deadline.timeRemaining() < 4 && !deadline.didTimeout) break;
+      }
+      this.schedulePending();
+    }, { timeout: IDLE_TIMEOUT_MS });
   }
 
   /** Drops every row and builds the body afresh, in one replacement. */
   rebuild(rows: readonly ScheduleRow[]): void {
+    this.pending.clear();
     const next = rows.map(createRowView);
     const fragment = document.createDocumentFragment();
     for (const view of next) fragment.append(view.el);
@@ -209,6 +274,7 @@ export class StandardRowsBody {
   }
 
   clear(): void {
+    this.pending.clear();
     this.body.replaceChildren();
     this.adopt([]);
     this.drawn = null;

@@ -10,6 +10,7 @@ import { dom } from '../dom';
 import { clampRowIndex as clampIndex, getDefaultStandardTableAnchorIndex } from '../schedule/row-index';
 import { state } from '../state';
 import type { ViewScrollBehavior } from '../views';
+import { bindTableKeyboard, syncTableRowStop } from './table-keyboard';
 import { StandardRowsBody } from './table-rows';
 
 export const MANUAL_SCROLL_LOCK_MS = 2500;
@@ -132,6 +133,7 @@ export function renderStandardRows(
     clearStandardRows();
     return;
   }
+  const shown = state.standardTableViewIndex;
   let center = options.centerIndex ?? state.standardTableViewIndex;
   if (!Number.isFinite(center) || center < 0) center = getDefaultStandardTableAnchorIndex(rows);
   state.standardTableViewIndex = clampIndex(center, rows.length);
@@ -140,7 +142,8 @@ export function renderStandardRows(
   // frame. The first render measures the empty body, which also publishes the row height before
   // the rows exist, so they are not styled twice.
   const measured = inFullWindow() ? measureFit() : null;
-  tableRows.update(rows);
+  // The rows in sight now, where the view goes, and the target, which a step brings back into view.
+  tableRows.update(rows, [shown, state.standardTableViewIndex, getDefaultStandardTableAnchorIndex(rows)], nearRowsMargin());
   if (measured) applyFit(measured, tableRows.length);
   else applyStandardTableCleanViewport();
   if (firstPaint) markRowsAroundView();
@@ -422,7 +425,42 @@ export function handleStandardTableWheel(event: WheelEvent): void {
   refreshStandardRowHoverGlow();
 }
 
+/** Rows either side of a view's centre that must show their texts before the view is painted. */
+function nearRowsMargin(): number {
+  return Math.max(FIRST_PAINT_ROWS_AROUND_VIEW, tableView.standardVisibleRowCount + 4);
+}
+
+/** Scrolls by whole rows, as the wheel does, until `row` is in view below the header. */
+export function scrollStandardTableRowIntoView(row: HTMLElement): void {
+  const r = rowHeight();
+  if (r === 0) return;
+  const container = dom.tableContainer;
+  const box = container.getBoundingClientRect();
+  const viewTop = box.top + container.clientTop + headerHeight();
+  const viewBottom = box.top + container.clientTop + container.clientHeight;
+  const rect = row.getBoundingClientRect();
+  let rowsToMove = 0;
+  if (rect.top < viewTop - SNAP_TOLERANCE_PX) rowsToMove = -Math.ceil((viewTop - rect.top - SNAP_TOLERANCE_PX) / r);
+  else if (rect.bottom > viewBottom + SNAP_TOLERANCE_PX) rowsToMove = Math.ceil((rect.bottom - viewBottom - SNAP_TOLERANCE_PX) / r);
+  if (rowsToMove === 0) return;
+  const next = getCleanStandardTableScrollTop(getCleanStandardTableScrollTop() + rowsToMove * r);
+  tableView.standardProgrammaticScrollUntil = now() + PROGRAMMATIC_SCROLL_WHEEL_MS;
+  scrollContainerTo(next, 'auto');
+  // Moving through the rows is the user's own scrolling.
+  tableView.standardManualScrollLockUntil = now() + MANUAL_SCROLL_LOCK_MS;
+  tableRows.flushNear(tableRows.indexOf(row), nearRowsMargin());
+  rereadViewIndex();
+  refreshStandardRowHoverGlow();
+}
+
+/** Every row with the texts of the current schedule, for what reads or shows rows far from the view. */
+export function flushStandardRows(): void {
+  tableRows.flushPending();
+}
+
 function handleStandardTableScroll(): void {
+  // A scroll may bring rows into view that still wait for their new texts.
+  if (tableRows.pendingCount > 0) tableRows.flushNear(getStandardTableCenterIndexFromScroll(), nearRowsMargin());
   if (!isProgrammaticScroll()) {
     tableView.standardManualScrollLockUntil = now() + MANUAL_SCROLL_LOCK_MS;
     rereadViewIndex();
@@ -438,6 +476,7 @@ let markedRow: HTMLTableRowElement | null = null;
 /** Puts the selection mark on the selected week's row only. */
 export function markSelectedRow(): void {
   const row = tableRows.rowOfOffset(state.selectedOffsetWeeks) ?? null;
+  syncTableRowStop(row, markedRow);
   if (markedRow && markedRow !== row) markedRow.classList.remove('selected');
   // A row marked by an earlier body (or by hand) must lose it too.
   for (const stray of dom.scheduleBody.querySelectorAll('tr.selected')) if (stray !== row) stray.classList.remove('selected');
@@ -590,6 +629,14 @@ export function bindStandardTable(select: SelectWeek): void {
   bound = true;
   // Grid rows instead of table rows: say what the table is, since the layout no longer does.
   dom.scheduleTable.setAttribute('role', 'table');
+  dom.scheduleTable.setAttribute('aria-labelledby', 'resultsHeading');
+  bindTableKeyboard(dom.scheduleBody, {
+    rows: tableRows,
+    toggleRow: (offset) => selectWeek(offset, { behavior: 'auto', scrollChip: false, toggle: true }),
+    bringRowIntoView: scrollStandardTableRowIntoView,
+    rowsInView: () => Math.max(1, tableView.standardVisibleRowCount),
+    defaultIndex: () => getDefaultStandardTableAnchorIndex(state.currentRows),
+  });
   dom.scheduleHead.setAttribute('role', 'rowgroup');
   dom.scheduleBody.setAttribute('role', 'rowgroup');
   for (const row of dom.scheduleHead.rows) row.setAttribute('role', 'row');

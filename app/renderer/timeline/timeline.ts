@@ -80,6 +80,19 @@ function chipMarker(row: ScheduleRow): string {
   return row.isTarget ? 'Target' : row.isStart ? 'Start' : row.targetOffset;
 }
 
+/**
+ * What the chip's marker means, for its accessible name: a bare "-4" says nothing read aloud.
+ *
+ * @example chipOffsetMeaning({ targetOffset: '-4', … }) // '4 weeks before the target'
+ */
+export function chipOffsetMeaning(row: ScheduleRow): string {
+  if (row.isTarget) return 'the target week';
+  const n = Number(row.targetOffset);
+  const weeks = `${Math.abs(n)} ${Math.abs(n) === 1 ? 'week' : 'weeks'}`;
+  const side = n < 0 ? 'before' : 'after';
+  return row.isStart ? `start, ${weeks} ${side} the target` : `${weeks} ${side} the target`;
+}
+
 function chipClass(row: ScheduleRow): string {
   return `chip ${row.isTarget || row.isStart ? 'current' : row.state}`;
 }
@@ -106,7 +119,13 @@ function buildChip(row: ScheduleRow, index: number): HTMLButtonElement {
   chip.className = chipClass(row);
   chip.dataset.index = String(index);
   chip.dataset.offset = String(row.offsetWeeks);
-  chip.append(line('chip-weeks', row.weeksOutLabel), line('chip-date', row.date), line('chip-marker', chipMarker(row)));
+  chip.append(
+    line('chip-weeks', row.weeksOutLabel),
+    line('chip-date', row.date),
+    line('chip-marker', chipMarker(row)),
+    // Read after the marker, not shown: what "-4" means.
+    line('visually-hidden', ` (${chipOffsetMeaning(row)})`),
+  );
   bindChipInput(chip);
   return chip;
 }

@@ -41,6 +41,8 @@ export interface StartAppOptions {
   extraArgs?: string[];
   /** The file Node runs: the built start file unless given (the start command, scripts/start.mjs). */
   startFile?: string;
+  /** Added to the app's environment (for example a PATH that finds a stand-in link opener first). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export function tempDataDir(): string {
@@ -59,7 +61,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ...(options.screenInfo ? [`--screen-info=${options.screenInfo}`] : []),
     ...(options.extraArgs ?? []),
   ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: appEnvironment() });
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...appEnvironment(), ...options.env } });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));

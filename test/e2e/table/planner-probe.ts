@@ -5,13 +5,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { define } from '../../../scripts/build.mjs';
 import { bundleForPage, openScreen, ROOT, waitFor, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
 
 let bundle: string | undefined;
 
 function probeBundle(): string {
   if (!bundle) {
-    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
     bundle = bundleForPage(
       `
           import './app/renderer/main';
@@ -25,7 +25,7 @@ function probeBundle(): string {
           globalThis.__planner = {
             state, calculate, jumpToTarget, adjustLeadWeeks, setActiveWeek, clearSelection, tableRows, tableView, timelineView, views,
           };`,
-      { __APP_VERSION__: JSON.stringify(pkg.version), __APP_AUTHOR__: JSON.stringify(String(pkg.author ?? '')) },
+      define,
     );
   }
   return bundle;
@@ -110,7 +110,9 @@ export async function openPlanner(options: PlannerOptions = {}): Promise<OpenScr
   const html = readFileSync(join(ROOT, 'dist', 'app', 'index.html'), 'utf8').replace(/<script>[\s\S]*<\/script>/, () => '<script src="index.js"></script>');
   await page.route('**/index.html', (route) => route.fulfill({ contentType: 'text/html', body: html }));
   await page.route('**/index.js', (route) => route.fulfill({ contentType: 'text/javascript', body: probeBundle() }));
-  // The page loaded its own script already: load it once more with the probe in it.
+  // The page loaded its own script already: load it once more with the probe in it. Its own ready
+  // report is awaited first: arriving late, after the reload, it would pass for the probe page's.
+  await waitFor(() => screen.calls.some((call) => call.name === 'reportPlannerReady'), 'the first page to report ready', 10_000);
   await page.evaluate(() => localStorage.clear());
   const callsBefore = screen.calls.length;
   await page.reload();

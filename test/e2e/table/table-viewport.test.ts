@@ -203,6 +203,8 @@ describe('table rows at the first paint', () => {
           };`,
       });
       try {
+        // The screen may still be on its way to the report when it has loaded, on a busy machine.
+        await page.waitForFunction(() => (window as any).__atReady.length > 0);
         const atReady = (await page.evaluate(() => (window as any).__atReady)) as Array<{ shown: number; undrawn: number }>;
         assert.ok(atReady.length > 0 && atReady.every((view) => view.shown >= 4 && view.undrawn === 0), JSON.stringify(atReady));
         for (const rows of [30, -60]) {
@@ -247,8 +249,19 @@ describe('table rows', () => {
         cells: [r.date, r.weeksOutLabel, r.isTarget ? 'TARGET' : r.isStart ? 'START' : r.targetOffset, r.isoWeek, String(r.isoYear), r.day, r.weekStarting],
         current: r.isTarget || r.isStart,
       }));
-      return { dom, rows };
+      return { dom, rows, view: P.state.standardTableViewIndex as number };
     });
+  /**
+   * The rows in sight show a step's texts at once; the others get them in idle time: both are
+   * checked, the second once nothing waits any more.
+   */
+  const settledRowTexts = async (page: Page) => {
+    const now = await rowTexts(page);
+    const near = (list: unknown[]) => list.slice(Math.max(0, now.view - 12), now.view + 13);
+    assert.deepEqual(near(now.dom), near(now.rows), 'the rows around the view at once');
+    await page.waitForFunction(() => (window as any).__planner.tableRows.pendingCount === 0);
+    return await rowTexts(page);
+  };
 
   it('shows every row of the schedule in all seven columns after steps across the 260-week range', async () => {
     const { page, close } = await openPlanner({
@@ -260,14 +273,14 @@ describe('table rows', () => {
       const kept = await page.evaluateHandle(() => document.querySelector('#scheduleBody tr[data-offset="-100"]'));
       // 258 → 263 weeks: rows come at the front, the target and start badges move.
       for (let i = 0; i < 5; i++) await page.evaluate(() => (window as any).__planner.adjustLeadWeeks(1));
-      const { dom, rows } = await rowTexts(page);
+      const { dom, rows } = await settledRowTexts(page);
       assert.equal(dom.length, 524);
       assert.deepEqual(dom, rows);
       // The element of a week stays that week's element.
       assert.ok(await page.evaluate((el) => el === document.querySelector('#scheduleBody tr[data-offset="-100"]'), kept));
       // And back down: rows leave at the front.
       for (let i = 0; i < 8; i++) await page.evaluate(() => (window as any).__planner.adjustLeadWeeks(-1));
-      const back = await rowTexts(page);
+      const back = await settledRowTexts(page);
       assert.equal(back.dom.length, 521);
       assert.deepEqual(back.dom, back.rows);
       // Reverse, 255 weeks: the target row (first of the current pair) and the start row.

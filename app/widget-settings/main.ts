@@ -1,0 +1,150 @@
+/**
+ * The settings window: five fields that apply themselves a moment after each change, the way back
+ * into the first-run setup, and "Close". Nothing typed is lost: a close saves first and stays open
+ * when that save fails.
+ */
+import type { AppSettings } from '../bridge/contract';
+import { toTheme } from '../shared/types';
+import { answerSettingsCloseRequest } from './close-answer';
+import { readMirror, writeMirror } from './mirror';
+import { buildSettingsRecord, loadSettings, type SettingsFormValues } from './settings-form';
+import { createSettingsSaver } from './settings-saver';
+import { createStatusLine, STATUS } from './status-line';
+
+function byId<T extends HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`Missing element #${id}`);
+  return element as T;
+}
+
+const bridge = window.wendrix;
+const weeksField = byId<HTMLInputElement>('defaultWeeks');
+const lists = {
+  scheduleMode: byId<HTMLSelectElement>('scheduleMode'),
+  theme: byId<HTMLSelectElement>('theme'),
+  widgetSize: byId<HTMLSelectElement>('widgetSize'),
+  timelineWindowPosition: byId<HTMLSelectElement>('timelineWindowPosition'),
+};
+const status = createStatusLine(byId('statusLine'));
+/** What a close locks: every region but the status line. */
+const inputRegions = [byId('settingsHeader'), byId('sections'), byId('closeButton')];
+
+function applyTheme(theme: unknown): void {
+  document.documentElement.dataset.theme = toTheme(theme);
+}
+
+// The mirror's theme until the record arrives, so a dark window does not open light.
+applyTheme(readMirror('theme'));
+
+function readForm(): SettingsFormValues {
+  return {
+    weeksText: weeksField.value,
+    scheduleMode: lists.scheduleMode.value,
+    theme: lists.theme.value,
+    widgetSize: lists.widgetSize.value,
+    timelineWindowPosition: lists.timelineWindowPosition.value,
+  };
+}
+
+const saver = createSettingsSaver({
+  readForm: () => buildSettingsRecord(readForm()),
+  send: (record) => bridge.updateSettings(record),
+  saved: (record, matches) => {
+    writeMirror(record);
+    // Only when nothing changed meanwhile: 600 becomes 520, an emptied field 24.
+    if (matches) weeksField.value = String(record.defaultWeeks);
+  },
+  status,
+  timers: {
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  },
+});
+
+for (const control of [weeksField, ...Object.values(lists)]) {
+  // Every keystroke in the number field, and the change event when it loses the focus.
+  control.addEventListener('input', () => saver.markChanged());
+  control.addEventListener('change', () => saver.markChanged());
+}
+const restyle = () => applyTheme(lists.theme.value);
+lists.theme.addEventListener('input', restyle);
+lists.theme.addEventListener('change', restyle);
+
+/** Puts a record into the form, unless the form holds a change of the user's not yet saved. */
+function showRecord(record: AppSettings | null): void {
+  if (saver.isUnsaved()) return;
+  const loaded = loadSettings(record, readMirror('defaultWeeks'));
+  weeksField.value = String(loaded.weeks);
+  lists.scheduleMode.value = loaded.scheduleMode;
+  lists.theme.value = loaded.theme;
+  if (loaded.widgetSize) lists.widgetSize.value = loaded.widgetSize;
+  if (loaded.timelineWindowPosition) lists.timelineWindowPosition.value = loaded.timelineWindowPosition;
+  applyTheme(loaded.theme);
+}
+
+async function loadForm(): Promise<void> {
+  let record: AppSettings | null;
+  try {
+    const answer = await bridge.getSettings();
+    record = answer && typeof answer === 'object' ? answer : {};
+  } catch {
+    record = null;
+  }
+  showRecord(record);
+}
+
+/** One close or setup run at a time: a second press while one is under way does nothing. */
+let leaving = false;
+
+function closeWindow(): void {
+  bridge.closeWindow().catch(() => status(STATUS.couldNotClose));
+}
+
+async function closeSettings(): Promise<void> {
+  if (leaving) return;
+  leaving = true;
+  try {
+    if (await saver.flushSettings()) closeWindow();
+    else status(STATUS.saveFailed);
+  } finally {
+    leaving = false;
+  }
+}
+
+async function runSetupWizardAgain(): Promise<void> {
+  if (leaving) return;
+  leaving = true;
+  try {
+    // The wizard starts from the settings file: it must hold what this window shows.
+    if (!(await saver.flushSettings())) return;
+    status(STATUS.openingSetup);
+    try {
+      await bridge.openFirstRunSetup();
+    } catch {
+      status(STATUS.setupFailed);
+      return;
+    }
+    window.setTimeout(closeWindow, 120);
+  } finally {
+    leaving = false;
+  }
+}
+
+byId('closeButton').addEventListener('click', () => void closeSettings());
+byId('runSetupButton').addEventListener('click', () => void runSetupWizardAgain());
+document.addEventListener('keydown', (event) => {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  event.preventDefault();
+  void closeSettings();
+});
+
+bridge.onSettingsCloseRequest((requestId) => {
+  void answerSettingsCloseRequest(requestId, { regions: inputRegions, flushSettings: () => saver.flushSettings(), status });
+});
+
+// A change saved elsewhere (the planner's own saves) shows here too; it is never sent back.
+bridge.onSettingsChanged((record) => {
+  if (record && typeof record === 'object') showRecord(record);
+});
+
+void loadForm();

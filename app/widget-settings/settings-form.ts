@@ -1,0 +1,85 @@
+/**
+ * The settings window's form as data: the lead-time rule of this window, the record a save sends
+ * and the values the window opens with. Pure: no DOM.
+ */
+import { MAX_WEEKS } from '../shared/calendar';
+import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type ScheduleMode, type Theme, type TimelinePosition, type WidgetSize } from '../shared/types';
+
+/** What this window saves for a lead time it cannot read (the planner's own rule reads 20). */
+export const SETTINGS_DEFAULT_WEEKS = 24;
+
+/**
+ * The field's text as whole weeks in 0..520: digits after a decimal point are dropped, and text
+ * that does not start with a number (an emptied field included) gives 24.
+ *
+ * @example clampSettingsWeeks('12.7') // 12
+ * @example clampSettingsWeeks('-5') // 0
+ * @example clampSettingsWeeks('') // 24
+ */
+export function clampSettingsWeeks(value: unknown): number {
+  // A number is taken as it is: the text of a large one ("1e+21") would read as 1.
+  const parsed = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(typeof value === 'string' ? value : '', 10);
+  if (!Number.isFinite(parsed)) return SETTINGS_DEFAULT_WEEKS;
+  return Math.min(MAX_WEEKS, Math.max(0, parsed));
+}
+
+/** The form's values as the user left them; the lead time still as typed. */
+export interface SettingsFormValues {
+  weeksText: string;
+  scheduleMode: string;
+  theme: string;
+  widgetSize: string;
+  timelineWindowPosition: string;
+}
+
+/** The values the window opens with. */
+export interface LoadedSettings {
+  weeks: number;
+  scheduleMode: ScheduleMode;
+  theme: Theme;
+  /** Absent: the list keeps the entry it has (its first, on a failed read). */
+  widgetSize?: WidgetSize;
+  timelineWindowPosition?: TimelinePosition;
+}
+
+/**
+ * The whole record every save sends, in a fixed key order so that two records compare as text.
+ * The window and the widget's timeline are always remembered and shown.
+ */
+export function buildSettingsRecord(form: SettingsFormValues): AppSettings {
+  const weeks = clampSettingsWeeks(form.weeksText);
+  return {
+    defaultWeeks: weeks,
+    activeWeeks: weeks,
+    rememberWindowSize: true,
+    showTimelineWindow: true,
+    timelineWindowPosition: toTimelinePosition(form.timelineWindowPosition),
+    widgetSize: toWidgetSize(form.widgetSize),
+    theme: toTheme(form.theme),
+    scheduleMode: toScheduleMode(form.scheduleMode),
+  };
+}
+
+export function sameRecord(a: AppSettings, b: AppSettings): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function recorded(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * The form's opening values: the record's lead time, else the mirror's, else 24; the lists from
+ * the record. `record` null: the read failed, and only the lead time and the theme are set.
+ */
+export function loadSettings(record: AppSettings | null, mirrorWeeks: string | null): LoadedSettings {
+  if (!record) return { weeks: SETTINGS_DEFAULT_WEEKS, scheduleMode: 'forward', theme: 'light' };
+  const weeks = recorded(record.defaultWeeks) ? record.defaultWeeks : recorded(mirrorWeeks) ? mirrorWeeks : SETTINGS_DEFAULT_WEEKS;
+  return {
+    weeks: clampSettingsWeeks(weeks),
+    scheduleMode: toScheduleMode(record.scheduleMode),
+    theme: toTheme(record.theme),
+    widgetSize: toWidgetSize(record.widgetSize),
+    timelineWindowPosition: toTimelinePosition(record.timelineWindowPosition),
+  };
+}
