@@ -265,7 +265,11 @@ export function registerFirstRunSetup(
   const getPendingSetupState = (): AppSettings => ({ ...(pending ?? {}) });
 
   hooks.openFirstRunSetup = () => {
-    createSetupWizardWindow(null);
+    // A planner that reports ready again while step 2 is open (its content reloaded) brings step 2
+    // forward rather than a second setup beside it.
+    const placement = state.auxiliary.widgetTimelineSetup;
+    if (isLive(placement)) controller.raiseUtilityWindow(placement);
+    else createSetupWizardWindow(null);
   };
   bridge.handleRequest('getPendingSetupState', getPendingSetupState);
   bridge.handleRequest('openFirstRunSetup', (_sender, options) => openFirstRunSetup(options));

@@ -23,7 +23,6 @@ export const SETUP_WEEK_CHOICES: readonly number[] = Object.freeze([8, 12, 16, 2
 
 /** The start-up layout: the full window or one of the widget sizes. */
 export type SetupLayout = 'standard' | WidgetSize;
-export const SETUP_LAYOUTS: readonly SetupLayout[] = Object.freeze(['standard', 'small', 'medium', 'large']);
 
 export interface SetupChoices {
   layout: SetupLayout;
@@ -74,7 +73,7 @@ export function setupWeeksOf(record: AppSettings): number {
 }
 
 /** The layout a record names: its widget size in widget mode, else the full window. */
-export function setupLayoutOf(record: AppSettings): SetupLayout {
+function setupLayoutOf(record: AppSettings): SetupLayout {
   return record.widgetMode === true ? toWidgetSize(record.widgetSize) : 'standard';
 }
 
@@ -111,7 +110,7 @@ export function widgetLabel(size: WidgetSize): string {
   return `${size.charAt(0).toUpperCase()}${size.slice(1)} widget`;
 }
 
-export function layoutLabel(layout: SetupLayout): string {
+function layoutLabel(layout: SetupLayout): string {
   return layout === 'standard' ? 'Standard mode' : widgetLabel(layout);
 }
 
@@ -127,9 +126,4 @@ export function placementLabel(position: TimelinePosition): string {
 /** A screenshot's file under the screens' folder, in the theme's version. */
 export function screenshotPath(name: string, theme: Theme): string {
   return `assets/setup-screenshots/${name}${theme === 'dark' ? '-dark' : ''}.png`;
-}
-
-/** The screenshot of a layout card: `standard`, `widget-small`, … */
-export function layoutScreenshotName(layout: SetupLayout): string {
-  return layout === 'standard' ? 'standard' : `widget-${layout}`;
 }

@@ -155,6 +155,18 @@ describe('the first-run check at the readiness report', () => {
     assert.equal(wizard.isMinimized(), false);
   });
 
+  it('brings step 2 forward on a report made while it is open, instead of a second setup', async () => {
+    const { desktop, planner, start, windowTitled } = setup();
+    const wizard = await start();
+    await desktop.request(wizard, 'openWidgetTimelineSetup', [PROVISIONAL_SMALL]);
+    const placement = windowTitled(PLACEMENT)!;
+    placement.log.length = 0;
+    assert.equal(await desktop.request(planner, 'reportPlannerReady'), true);
+    assert.equal(windowTitled(WIZARD), undefined);
+    assert.ok(placement.log.includes('focus'));
+    assert.equal(planner.isVisible(), false);
+  });
+
   it('goes straight to the planner once the setup is complete', async () => {
     const { desktop, planner, windowTitled } = setup({ settings: { firstRunSetupComplete: true } });
     assert.equal(await desktop.request(planner, 'reportPlannerReady'), true);
