@@ -6,8 +6,11 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { ensureBrowser, ensureBuilt, ensureDependencies, ensureTestTools, root } from './setup.mjs';
 
-/** Zones whose clocks jump at midnight or by odd amounts: where local-date code goes wrong. */
-const TIME_ZONES = ['UTC', 'America/Sao_Paulo', 'Asia/Tehran', 'Australia/Lord_Howe'];
+/**
+ * Zones whose clocks jump at midnight or by odd amounts: where local-date code goes wrong. Samoa
+ * (2011) and Manila (1844) skipped a whole day.
+ */
+const TIME_ZONES = ['UTC', 'America/Sao_Paulo', 'Asia/Tehran', 'Australia/Lord_Howe', 'Pacific/Apia', 'Asia/Manila'];
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const skipChecks = process.argv.includes('--no-checks');

@@ -4,7 +4,7 @@
  * handshake of close-handshake.ts. The planner closes an open settings window first and stores
  * the full window's size as it goes.
  */
-import type { CloseEvent, DesktopWindow } from '../platform/desktop';
+import type { CloseEvent, DesktopWindow, WindowContent } from '../platform/desktop';
 import { createCloseState, type CloseState } from './close-state';
 import {
   acknowledgeGuardedClose,
@@ -139,7 +139,8 @@ export function registerGuardedClose(controller: Controller, store: CloseGuardSt
   hooks.onPlannerWindowCreated = (window) => watchCloseRecovery(controller, window, closeStateOf(controller, window));
   hooks.onPlannerCloseRequested = (window, event) => handlePlannerClose(controller, store, window, event);
 
-  const senderIs = (content: Parameters<typeof desktop.fromContent>[0], expected: DesktopWindow | null): expected is DesktopWindow =>
+  // Only the guarded window itself may answer for its close.
+  const senderIs = (content: WindowContent, expected: DesktopWindow | null): expected is DesktopWindow =>
     isLive(expected) && desktop.fromContent(content) === expected;
 
   bridge.handleRequest('acknowledgePlannerClose', (sender, requestId, saved) => {

@@ -119,7 +119,13 @@ export async function offerUnsavedClose(
       defaultId: 0,
       cancelId: 0,
     });
-    if (!isLive(window) || closeState.requestId !== dialogId || answer !== 1) return false;
+    if (!isLive(window) || closeState.requestId !== dialogId) return false;
+    if (answer !== 1) {
+      // Kept open after a crash: the screen comes back (from the last saved settings), for a window
+      // without its screen has no controls left, not even its close button.
+      if (closeState.rendererGone) reloadScreen(controller, window);
+      return false;
+    }
     closeState.approved = true;
     closeState.skipBoundsSave = true;
     const settings = state.auxiliary.settings;
@@ -140,6 +146,13 @@ export async function offerUnsavedClose(
   } finally {
     closeState.prompting = false;
   }
+}
+
+function reloadScreen(controller: Controller, window: DesktopWindow): void {
+  const screen = window === controller.state.mainWindow ? 'index' : 'widget-settings';
+  void window.content.loadScreen(screen).catch(() => {
+    // Still gone: the next close offers the dialog again.
+  });
 }
 
 /**

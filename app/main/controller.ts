@@ -16,6 +16,12 @@ import { getWidgetBoundsForSetting } from './widget-size';
 import { getSolidWidgetBackgroundForTheme, getWindowBackgroundForTheme } from './window-colors';
 
 export const REVEAL_RELEASE_MS = 350;
+/**
+ * How long after the planner's first paint the window is shown anyway when no readiness report
+ * was answered: a report that failed on its way must not leave the planner hidden for ever. The
+ * planner reports well within a second of its first paint.
+ */
+export const REVEAL_FALLBACK_MS = 5000;
 export const UTILITY_RAISE_AGAIN_MS = 80;
 
 /** What the controller needs of the settings store. */
@@ -113,6 +119,18 @@ function isPlannerScreen(content: WindowContent): boolean {
   }
 }
 
+/** Planner windows whose readiness was answered; the others are shown by the reveal fallback. */
+const answeredReadiness = new WeakSet<DesktopWindow>();
+/** The pending reveal fallback of each planner window, from its first paint until it is shown. */
+const revealFallbacks = new WeakMap<DesktopWindow, unknown>();
+
+function cancelRevealFallback(clock: ControllerClock, window: DesktopWindow): void {
+  const timer = revealFallbacks.get(window);
+  if (timer === undefined) return;
+  revealFallbacks.delete(window);
+  clock.clearTimeout(timer);
+}
+
 export function createController(options: ControllerOptions): Controller {
   const { desktop, store, version } = options;
   const clock = options.clock ?? systemClock;
@@ -170,6 +188,7 @@ export function createController(options: ControllerOptions): Controller {
 
   function revealPrimaryWindowAfterRender(window: DesktopWindow | null | undefined, opts: { focus?: boolean } = {}): boolean {
     if (!isLive(window)) return false;
+    cancelRevealFallback(clock, window);
     if (state.isWidgetModeWindow) hooks.applyWidgetWindowBounds?.(window);
     if (!window.isVisible()) {
       window.setOpacity(0);
@@ -257,6 +276,17 @@ export function createController(options: ControllerOptions): Controller {
       if (readySeen) return;
       readySeen = true;
       if (startInWidgetMode) hooks.applyWidgetWindowBounds?.(window);
+      if (answeredReadiness.has(window)) return;
+      const fallback = clock.setTimeout(() => {
+        revealFallbacks.delete(window);
+        if (!isLive(window)) return;
+        try {
+          answerPlannerReady(controller, window);
+        } catch {
+          // The window is going away; there is nothing left to show.
+        }
+      }, REVEAL_FALLBACK_MS);
+      revealFallbacks.set(window, fallback);
     });
     window.on('move', () => {
       if (state.isWidgetModeWindow) hooks.onWidgetMoved?.(window);
@@ -275,6 +305,7 @@ export function createController(options: ControllerOptions): Controller {
     window.on('show', () => guardShow(window));
     window.on('close', (event) => hooks.onPlannerCloseRequested?.(window, event));
     window.on('closed', () => {
+      cancelRevealFallback(clock, window);
       state.closeStates.delete(window);
       if (state.mainWindow === window) state.mainWindow = null;
       state.primaryRevealGuardActive = false;
@@ -321,25 +352,39 @@ function senderWindow(controller: Controller, content: WindowContent): DesktopWi
   return isLive(window) ? window : null;
 }
 
+/**
+ * What the planner's readiness report does: open the first-run setup while it is pending (the
+ * planner stays hidden under it), else reveal the planner.
+ */
+function answerPlannerReady(controller: Controller, window: DesktopWindow | null): boolean {
+  const settings = controller.readSettings();
+  let answer: boolean;
+  if (settings.firstRunSetupComplete !== true && controller.hooks.openFirstRunSetup) {
+    if (isLive(window)) {
+      window.setOpacity(0);
+      window.hide();
+    }
+    controller.hooks.openFirstRunSetup();
+    answer = true;
+  } else {
+    answer = controller.revealPrimaryWindowAfterRender(window, { focus: true });
+  }
+  if (window) {
+    answeredReadiness.add(window);
+    cancelRevealFallback(controller.clock, window);
+  }
+  return answer;
+}
+
 /** The bridge operations of the shell: version, readiness, window controls, links, bounds, settings read. */
 function registerShellOperations(controller: Controller, version: string): void {
   const { bridge, desktop } = controller;
 
   bridge.handleQuery('getVersion', () => version);
 
-  bridge.handleRequest('reportPlannerReady', (sender) => {
-    const window = senderWindow(controller, sender.content) ?? controller.getPrimaryWindow();
-    const settings = controller.readSettings();
-    if (settings.firstRunSetupComplete !== true && controller.hooks.openFirstRunSetup) {
-      if (isLive(window)) {
-        window.setOpacity(0);
-        window.hide();
-      }
-      controller.hooks.openFirstRunSetup();
-      return true;
-    }
-    return controller.revealPrimaryWindowAfterRender(window, { focus: true });
-  });
+  bridge.handleRequest('reportPlannerReady', (sender) =>
+    answerPlannerReady(controller, senderWindow(controller, sender.content) ?? controller.getPrimaryWindow()),
+  );
 
   bridge.handleRequest('minimizeWindow', () => {
     const window = controller.getPrimaryWindow() ?? desktop.getFocusedWindow();

@@ -2,6 +2,7 @@
  * The controller's half of the start command, loaded once the browser is starting: the controller
  * and its features on the desktop the start command made, and the process's end with the browser.
  */
+import { constants } from 'node:os';
 import type { Desktop } from '../platform/desktop';
 import { startApplication } from './app';
 import { closeGuardedWindowsForQuit } from './close-guard';
@@ -35,12 +36,13 @@ export async function startController(desktop: StartedDesktop, dataFolder: strin
   let controller: Controller | null = null;
   // The system or the terminal asks the app to stop (a logout, Ctrl+C): the windows close through
   // their handshakes, so a pending save is flushed, within a bound. A second request quits at once.
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
     const now = Date.now();
     if (stopping) {
       if (now - stopAskedAt < SAME_STOP_MS) return;
-      // The browser ends by itself once its pipe to this process closes.
-      process.exit(0);
+      // Ended by the signal, as the shell counts it. The browser ends by itself once its pipe to
+      // this process closes.
+      process.exit(128 + (constants.signals[signal] ?? 0));
     }
     stopping = true;
     stopAskedAt = now;

@@ -303,7 +303,7 @@ export interface Desktop {
 
   /** Shows a popup menu at the pointer inside the window; resolves with the chosen id, or null. */
   popupMenu(window: DesktopWindow, items: MenuItem[]): Promise<string | null>;
-  /** Resolves with the index of the chosen button. */
+  /** Resolves with the index of the chosen button; rejects when the box cannot be shown. */
   showMessageBox(window: DesktopWindow | null, options: MessageBoxOptions): Promise<number>;
   showErrorBox(title: string, message: string): void;
 

@@ -3,7 +3,7 @@
  * local mirror (which fills its gaps), draw the schedule, and report ready only after the first
  * complete paint, so the controller never shows a half-drawn window.
  */
-import { prepareCalendarFormatters, toInputDate } from '../shared/calendar';
+import { normalizeDateInputValue, prepareCalendarFormatters, toInputDate } from '../shared/calendar';
 import type { AppSettings } from '../shared/types';
 import { calculate } from './calculate';
 import { dom } from './dom';
@@ -66,8 +66,9 @@ export async function initializeApp(): Promise<void> {
   }
 
   syncLeadWeeksValue(recordWeeks ?? readMirror('activeWeeks') ?? readMirror('defaultWeeks') ?? 20);
-  // A stored date that is not a real date leaves the schedule empty until one is picked.
-  setStartDateValue(recordStart || readMirror('lastStartDate') || toInputDate(new Date()), { persist: false });
+  // A stored date that is not a real day (30 February) counts as none, as an empty one does.
+  const startIso = normalizeDateInputValue(recordStart) || normalizeDateInputValue(readMirror('lastStartDate')) || toInputDate(new Date());
+  setStartDateValue(startIso, { persist: false });
   applyTheme(recordTheme ?? readMirror('theme') ?? 'light', false);
   calculate();
   performance.mark('planner:calculated');
@@ -97,7 +98,7 @@ export async function reportReadyAfterFirstPaint(alongside?: Promise<unknown>): 
   try {
     await window.wendrix.reportPlannerReady();
   } catch {
-    // The controller's own reveal guard still shows the window.
+    // The controller shows the window anyway, a bounded time after its first paint.
   } finally {
     clearTimeout(unanswered);
     endFirstPaint();

@@ -103,10 +103,10 @@ export function normalizeDateInputValue(value: unknown): string {
     year = Number(match[3]);
   }
   if (year < 1000 || month < 1 || month > 12 || day < 1 || day > 31) return '';
-  const date = makeLocalDate(year, month - 1, day);
-  // 30 February would roll over into March.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return '';
-  return toInputDate(date);
+  // 30 February would roll over into March. Checked on the calendar itself, not a local Date: a
+  // day that a local clock skipped (Samoa's 30 December 2011) is still a day.
+  if (civilFromDayNumber(dayNumberFromCivil(year, month, day)).day !== day) return '';
+  return `${pad4(year)}-${pad2(month)}-${pad2(day)}`;
 }
 
 /**
@@ -244,7 +244,12 @@ export function getWeekStartingDate(value: DateValue): Date {
  * "ISO W05 2026": the ISO week padded to two digits and the week-numbering year.
  */
 export function formatISOWeekLabel(value: DateValue): string {
-  const { week, year } = getISOWeekData(value);
+  return formatISOWeekLabelOfDayNumber(toDayNumber(value));
+}
+
+/** `formatISOWeekLabel` of a day number. */
+export function formatISOWeekLabelOfDayNumber(dayNumber: number): string {
+  const { week, year } = getISOWeekDataOfDayNumber(dayNumber);
   return `ISO W${pad2(week)} ${year}`;
 }
 
@@ -337,7 +342,11 @@ export function formatDate(value: DateValue): string {
  * @example formatShortDate(new Date(2026, 0, 5)) // 'Jan 5' in US English
  */
 export function formatShortDate(value: DateValue): string {
-  const dayNumber = toDayNumber(value);
+  return formatShortDateOfDayNumber(toDayNumber(value));
+}
+
+/** The short display text of a day number; see `formatShortDate`. */
+export function formatShortDateOfDayNumber(dayNumber: number): string {
   if (!Number.isFinite(dayNumber) || Math.abs(dayNumber) > MAX_DAY_NUMBER) return '';
   return shortFormatter().format(dayNumber * MS_PER_DAY);
 }

@@ -8,7 +8,7 @@
  * depends on nothing but Node.
  */
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, fstatSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /** The persisted record: a plain mapping of keys to JSON values. */
@@ -19,6 +19,9 @@ export const BACKUP_SUFFIX = '.bak';
 export const SETTINGS_NOT_OBJECT_ERROR = 'Settings must be an object';
 /** Read and write for the owner, nothing for anyone else. */
 const OWNER_ONLY = 0o600;
+/** Opening must not wait: a FIFO opened for reading waits for a writer, a terminal may become ours. */
+const READ_WITHOUT_WAITING = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOCTTY ?? 0);
+const CORRUPT_NAME = /^settings\.json\.corrupt-\d+-\d+\.json$/;
 
 export interface SettingsStore {
   /** The full path of `settings.json`. */
@@ -49,6 +52,31 @@ function parseRecord(text: string): SettingsRecord | null {
 
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** What stands at a path: nothing, a regular file's bytes, or something else (a FIFO, a device, a socket). */
+type FileContent = { kind: 'missing' } | { kind: 'bytes'; bytes: Buffer } | { kind: 'not a file' };
+
+/**
+ * Reads a file only when it is a regular file: a FIFO would block the controller until someone
+ * writes to it, and a device such as /dev/zero never ends. A folder raises the system's own error;
+ * any other failure to open is raised too.
+ */
+function readRegularFile(file: string): FileContent {
+  let fd: number;
+  try {
+    fd = openSync(file, READ_WITHOUT_WAITING);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return { kind: 'missing' };
+    throw error;
+  }
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile() && !stats.isDirectory()) return { kind: 'not a file' };
+    return { kind: 'bytes', bytes: readFileSync(fd) };
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /**
@@ -126,38 +154,85 @@ export function createSettingsStore(folder: string): SettingsStore {
 
   function readSettings(): SettingsRecord {
     for (const file of [settingsPath, backupPath]) {
-      let text: string;
+      let content: FileContent;
       try {
-        text = readFileSync(file, 'utf8');
+        content = readRegularFile(file);
       } catch {
         continue;
       }
-      const record = parseRecord(text);
+      if (content.kind !== 'bytes') continue;
+      const record = parseRecord(content.bytes.toString('utf8'));
       if (record) return record;
     }
     return {};
+  }
+
+  /** True when an earlier save already set these damaged bytes aside: every failed save would add another. */
+  function isArchived(bytes: Buffer): boolean {
+    for (const name of readdirSync(folder)) {
+      if (!CORRUPT_NAME.test(name)) continue;
+      const file = join(folder, name);
+      try {
+        if (statSync(file).size !== bytes.length) continue;
+        const content = readRegularFile(file);
+        if (content.kind === 'bytes' && content.bytes.equals(bytes)) return true;
+      } catch {}
+    }
+    return false;
+  }
+
+  /**
+   * Sets damaged bytes aside under a new name, whole or not at all: a write that fails halfway (a
+   * full disk) removes what it wrote, so no empty or cut-off archive passes for a copy. Flushed,
+   * because the main file is replaced next and these bytes are then the only copy.
+   */
+  function archiveDamagedBytes(bytes: Buffer): void {
+    if (isArchived(bytes)) return;
+    const archive = join(folder, corruptFileName());
+    const fd = openSync(archive, 'wx', OWNER_ONLY);
+    try {
+      writeFileSync(fd, bytes);
+      fsyncSync(fd);
+    } catch (error) {
+      closeSync(fd);
+      unlinkSync(archive);
+      throw error;
+    }
+    closeSync(fd);
+  }
+
+  /**
+   * Moves something that is not a file (a FIFO, a device) away from the settings name without
+   * opening it. The new name is claimed exclusively first, so no earlier archive is replaced.
+   */
+  function setAsideNonFile(): void {
+    const archive = join(folder, corruptFileName());
+    closeSync(openSync(archive, 'wx', OWNER_ONLY));
+    try {
+      renameSync(settingsPath, archive);
+    } catch (error) {
+      unlinkSync(archive);
+      throw error;
+    }
   }
 
   function writeSettings(record: unknown): void {
     if (!isSettingsRecord(record)) throw new Error(SETTINGS_NOT_OBJECT_ERROR);
     const text = JSON.stringify(record, null, 2);
     mkdirSync(folder, { recursive: true });
-    let current: Buffer | null = null;
-    try {
-      current = readFileSync(settingsPath);
-    } catch (error) {
-      if (errorCode(error) !== 'ENOENT') throw error;
-    }
-    if (current) {
-      const stored = parseRecord(current.toString('utf8'));
+    const current = readRegularFile(settingsPath);
+    if (current.kind === 'not a file') {
+      setAsideNonFile();
+    } else if (current.kind === 'bytes') {
+      const stored = parseRecord(current.bytes.toString('utf8'));
       if (stored) {
         // Compact forms keep the key order, so the same keys in another order still count as a change.
         if (JSON.stringify(stored) === JSON.stringify(record)) return;
         // The raw bytes, so the backup is the previous save byte for byte.
-        atomicWriteFile(backupPath, current);
+        atomicWriteFile(backupPath, current.bytes);
       } else {
         // Kept for recovery by hand; the backup still holds the last valid save.
-        writeFileSync(join(folder, corruptFileName()), current, { flag: 'wx', mode: OWNER_ONLY });
+        archiveDamagedBytes(current.bytes);
       }
     }
     atomicWriteFile(settingsPath, text);

@@ -138,19 +138,18 @@ export abstract class BrowserSession {
       window?.markClosed();
     });
     connection.on('Target.targetDestroyed', ({ targetId }) => this.windowsByTarget.get(targetId)?.markClosed());
-    connection.on('Target.targetCrashed', ({ targetId }) => {
-      this.windowsByTarget.get(targetId)?.content.events.emit('render-process-gone', { reason: 'crashed' });
-    });
-    connection.on('Inspector.targetCrashed', (_params, sessionId) => {
-      this.windowFor(sessionId)?.content.events.emit('render-process-gone', { reason: 'crashed' });
-    });
+    const crashed = (window: ChromiumWindow | null | undefined) => {
+      if (window && !window.destroyed && window.content.noteCrash()) window.content.events.emit('render-process-gone', { reason: 'crashed' });
+    };
+    connection.on('Target.targetCrashed', ({ targetId }) => crashed(this.windowsByTarget.get(targetId)));
+    connection.on('Inspector.targetCrashed', (_params, sessionId) => crashed(this.windowFor(sessionId)));
 
     connection.on('Runtime.executionContextCreated', ({ context }, sessionId) => {
       const window = this.windowFor(sessionId);
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       if (!window || !aux.frameId) return;
       window.content.contexts.set(context.id, { frameId: aux.frameId, isDefault: !!aux.isDefault });
-      if (aux.isDefault && aux.frameId === window.targetId) window.content.mainContextId = context.id;
+      if (aux.isDefault && aux.frameId === window.targetId) window.content.noteMainContext(context.id);
     });
     connection.on('Runtime.executionContextDestroyed', ({ executionContextId }, sessionId) => {
       const content = this.windowFor(sessionId)?.content;

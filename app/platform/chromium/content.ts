@@ -13,6 +13,9 @@ import { DOCUMENT_REQUESTS } from './content-rules';
 import { Emitter } from './emitter';
 import type { WindowHost } from './window-host';
 
+/** How long a blank page for the layer's boxes may take to come up after a crash. */
+const PAGE_FOR_LAYER_MS = 5000;
+
 /** The binding name; random per run, so no page can guess the host's entry point. */
 export const BINDING = `__wendrixHost_${randomBytes(6).toString('hex')}`;
 
@@ -60,6 +63,9 @@ export class ChromiumContent implements WindowContent {
   bridgePending: Promise<unknown> | null = null;
   fetchEnabled = false;
   private loadWaiters: Array<() => void> = [];
+  /** The page's process crashed or was killed; nothing runs in it until a new document has a context. */
+  crashed = false;
+  private contextWaiters: Array<() => void> = [];
   private screenUrl = '';
   lastNavigationRequest = 0;
 
@@ -208,6 +214,35 @@ export class ChromiumContent implements WindowContent {
       executionContextId: contextId,
       arguments: [{ value: id }, { value: ok }, { value }],
     }).catch(() => {});
+  }
+
+  /** Notes a crash of the page's process; true once per crash (the browser reports it twice). */
+  noteCrash(): boolean {
+    if (this.crashed) return false;
+    this.crashed = true;
+    this.contexts.clear();
+    this.mainContextId = null;
+    return true;
+  }
+
+  /** The main document has a script context (again): calls into the page work from here on. */
+  noteMainContext(contextId: number): void {
+    this.mainContextId = contextId;
+    this.crashed = false;
+    for (const waiter of this.contextWaiters.splice(0)) waiter();
+  }
+
+  /**
+   * A page for the layer's own boxes when the screen's process is gone: a blank document, in a new
+   * process. The screen is not loaded again behind the user's back; its state went with the crash.
+   */
+  async pageForHostLayer(): Promise<void> {
+    if (!this.crashed || this.window.destroyed) return;
+    const ready = new Promise<void>((resolveReady) => this.contextWaiters.push(resolveReady));
+    await this.command('Page.navigate', { url: 'about:blank' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([ready, new Promise((resolveLate) => (timer = setTimeout(resolveLate, PAGE_FOR_LAYER_MS)))]);
+    clearTimeout(timer);
   }
 
   /** Calls a function of the host's layer in the page and waits for its promise. */

@@ -16,25 +16,24 @@ export async function popupMenu(target: ChromiumWindow | null, items: MenuItem[]
   }
 }
 
-/** The index of the button pressed; the cancel button's when the box could not be shown. */
+/**
+ * The index of the button pressed. Rejects when the box cannot be shown: no window to draw it in,
+ * or none that draws (a window whose page crashed gets a blank page for it first).
+ */
 export async function showMessageBox(target: ChromiumWindow | undefined, options: MessageBoxOptions): Promise<number> {
-  const fallback = options.cancelId ?? Math.max(0, options.buttons.length - 1);
-  if (!target) return fallback;
-  try {
-    const index = await target.content.callPort<number>('messageBox', { ...options });
-    return Number.isInteger(index) ? index : fallback;
-  } catch {
-    return fallback;
-  }
+  if (!target || target.destroyed) throw new Error('There is no window to show the message in');
+  await target.content.pageForHostLayer();
+  const index = await target.content.callPort<number>('messageBox', { ...options });
+  if (!Number.isInteger(index)) throw new Error('The message box gave no answer');
+  return index;
 }
 
 /** An error box; without a window to draw it in, the message goes to the error output. */
 export function showErrorBox(target: ChromiumWindow | undefined, title: string, message: string): void {
-  if (!target) {
-    process.stderr.write(`${title}\n${message}\n`);
-    return;
-  }
-  void target.content.callPort('messageBox', { type: 'error', title, message, buttons: ['OK'] }).catch(() => {
-    process.stderr.write(`${title}\n${message}\n`);
-  });
+  const toErrorOutput = () => process.stderr.write(`${title}\n${message}\n`);
+  if (!target || target.destroyed) return void toErrorOutput();
+  void target.content
+    .pageForHostLayer()
+    .then(() => target.content.callPort('messageBox', { type: 'error', title, message, buttons: ['OK'] }))
+    .catch(toErrorOutput);
 }

@@ -112,7 +112,13 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
     remoteDebuggingPort: options.remoteDebuggingPort,
     isRoot: process.getuid?.() === 0,
   });
-  const child = spawn(options.browserPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  // A group of its own (not on Windows, where that means a console of its own): Ctrl+C in a
+  // terminal then reaches only the app, which saves what is pending before it ends the browser.
+  // The browser still ends with the app, as it does whenever its pipe closes.
+  const child = spawn(options.browserPath, args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    detached: process.platform !== 'win32',
+  });
   let tail = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     tail = (tail + chunk.toString('utf8')).slice(-4000);

@@ -168,12 +168,16 @@ interface HostMessage {
       .item[aria-checked="true"]::before { content: '✓'; position: absolute; left: 10px; }
       .veil { position: absolute; inset: 0; background: rgba(15,23,42,.35); }
       .box { left: 50%; top: 50%; transform: translate(-50%,-50%); width: min(420px, 90vw); padding: 18px; }
-      .box h1 { font-size: 15px; margin: 0 0 8px; }
+      .box h1 { font-size: 15px; margin: 0 28px 8px 0; }
       .box p { margin: 0 0 8px; white-space: pre-wrap; }
       .buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 14px; }
       .buttons button { font: inherit; padding: 6px 14px; border-radius: 4px; border: 1px solid ${dark ? '#475569' : '#94a3b8'};
         background: ${dark ? '#1e293b' : '#f8fafc'}; color: inherit; }
-      .buttons button.default { background: #2563eb; border-color: #2563eb; color: #fff; }`;
+      .buttons button.default { background: #2563eb; border-color: #2563eb; color: #fff; }
+      .buttons button:focus-visible, .dismiss:focus-visible { outline: 2px solid #60a5fa; outline-offset: 2px; }
+      .dismiss { position: absolute; top: 8px; right: 8px; width: 26px; height: 26px; border: 0; border-radius: 4px;
+        background: none; color: inherit; font: 16px/1 system-ui, sans-serif; }
+      .dismiss:hover { background: ${dark ? '#1e293b' : '#e2e8f0'}; }`;
     root.append(style);
     (document.body ?? document.documentElement).append(host);
     return { host, root, remove: () => host.remove() };
@@ -236,6 +240,12 @@ interface HostMessage {
     });
   }
 
+  /**
+   * A modal box: named by its title and described by its texts for assistive technology, the focus
+   * kept on its buttons (Tab cycles them), the default button focused. Escape and the box's own
+   * close button answer with the cancel button. Keys go no further than the box, so the screen's
+   * own shortcuts do not act behind it.
+   */
   function showMessageBox(spec: MessageBoxOptions): Promise<number> {
     return new Promise((resolve) => {
       const layer = overlay();
@@ -246,41 +256,68 @@ interface HostMessage {
       box.setAttribute('role', spec.type === 'info' ? 'dialog' : 'alertdialog');
       box.setAttribute('aria-modal', 'true');
       const title = document.createElement('h1');
+      title.id = 'box-title';
       title.textContent = spec.title || spec.message;
+      box.setAttribute('aria-labelledby', title.id);
       box.append(title);
+      const described: string[] = [];
       for (const text of [spec.title ? spec.message : '', spec.detail ?? '']) {
         if (!text) continue;
         const line = document.createElement('p');
+        line.id = `box-text-${described.length}`;
         line.textContent = text;
+        described.push(line.id);
         box.append(line);
       }
+      if (described.length) box.setAttribute('aria-describedby', described.join(' '));
       const row = document.createElement('div');
       row.className = 'buttons';
-      const cancelId = spec.cancelId ?? Math.max(0, spec.buttons.length - 1);
+      const labels = spec.buttons.length ? spec.buttons : ['OK'];
+      const cancelId = spec.cancelId ?? Math.max(0, labels.length - 1);
+      const defaultId = spec.defaultId ?? 0;
       const finish = (index: number) => {
         removeEventListener('keydown', onKey, true);
         layer.remove();
         resolve(index);
       };
-      const buttons = (spec.buttons.length ? spec.buttons : ['OK']).map((label, index) => {
+      const buttons = labels.map((label, index) => {
         const button = document.createElement('button');
         button.type = 'button';
         button.textContent = label;
-        if (index === (spec.defaultId ?? 0)) button.className = 'default';
+        if (index === defaultId) button.className = 'default';
         button.addEventListener('click', () => finish(index));
         row.append(button);
         return button;
       });
       box.append(row);
+      const dismiss = document.createElement('button');
+      dismiss.type = 'button';
+      dismiss.className = 'dismiss';
+      dismiss.textContent = '×';
+      dismiss.setAttribute('aria-label', 'Close');
+      dismiss.addEventListener('click', () => finish(cancelId));
+      box.append(dismiss);
       layer.root.append(veil, box);
+      const focusable = [...buttons, dismiss];
       const onKey = (event: KeyboardEvent) => {
+        event.stopPropagation();
         if (event.key === 'Escape') {
           event.preventDefault();
           finish(cancelId);
+        } else if (event.key === 'Tab') {
+          event.preventDefault();
+          const at = focusable.indexOf(layer.root.activeElement as HTMLButtonElement);
+          const step = event.shiftKey ? -1 : 1;
+          focusable[(at + step + focusable.length) % focusable.length].focus();
+        } else if (!focusable.includes(layer.root.activeElement as HTMLButtonElement)) {
+          // The focus left the box (a press on the veil): bring it back before the key acts.
+          event.preventDefault();
+          (buttons[defaultId] ?? buttons[0]).focus();
         }
       };
       addEventListener('keydown', onKey, true);
-      buttons[spec.defaultId ?? 0]?.focus();
+      veil.addEventListener('pointerdown', (event) => event.preventDefault());
+      (buttons[defaultId] ?? buttons[0]).focus();
     });
   }
 })();

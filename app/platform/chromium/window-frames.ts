@@ -8,10 +8,29 @@ import type { SendCommand } from './cdp';
 import { NO_FRAME, type Frame, type Frames, type LaunchedBrowser, type WindowKind } from './launch';
 import { sameFrame } from './window-geometry';
 
+/**
+ * Reads the window's size less the page's until two reads a couple of display frames apart agree:
+ * right after the window was resized (by the browser restoring its last size, or by the host) the
+ * page may not have its new size yet, and the difference is then no frame at all.
+ */
+const SETTLED_FRAME_EXPRESSION = `(async () => {
+  const read = () => [outerWidth - innerWidth, outerHeight - innerHeight];
+  const twoFrames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  let last = read();
+  for (let tries = 0; tries < 10; tries++) {
+    await twoFrames();
+    const next = read();
+    if (next[0] === last[0] && next[1] === last[1]) return next;
+    last = next;
+  }
+  return null;
+})()`;
+
 /** What the browser draws around the page of this session's target; null when it cannot tell. */
 export async function measureFrame(send: SendCommand, sessionId: string): Promise<Frame | null> {
   try {
-    const { result } = await send('Runtime.evaluate', { expression: '[outerWidth - innerWidth, outerHeight - innerHeight]', returnByValue: true }, sessionId);
+    const { result } = await send('Runtime.evaluate', { expression: SETTLED_FRAME_EXPRESSION, awaitPromise: true, returnByValue: true }, sessionId);
+    if (!Array.isArray(result.value)) return null;
     const [extraWidth, extraHeight] = (result.value as number[]).map((n) => Math.max(0, Math.round(n) || 0));
     // The browser's title area is on top; any rest is an even border.
     const side = Math.floor(extraWidth / 2);

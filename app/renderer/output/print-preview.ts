@@ -121,11 +121,12 @@ export function openPrintPreview(): void {
   const { page, dialog } = previewParts();
   // The markup is built from escaped values only (see buildReportMarkup).
   page.innerHTML = markup;
-  page.parentElement?.scrollTo(0, 0);
   if (dom.printPreview.hidden) {
     focusBeforeOpen = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   }
   dom.printPreview.hidden = false;
+  // Only once the overlay is shown: a hidden box has no scroll position to set, and would keep the old one.
+  page.parentElement?.scrollTo(0, 0);
   if (!focusTrapBound) {
     focusTrapBound = true;
     document.addEventListener('keydown', keepFocusInPreview, true);

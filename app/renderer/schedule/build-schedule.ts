@@ -7,12 +7,10 @@ import {
   civilFromDayNumber,
   clampWeeks,
   dayNumberFromCivil,
-  formatDate,
   formatDateOfDayNumber,
-  formatDay,
   formatDayOfDayNumber,
-  formatISOWeekLabel,
-  formatShortDate,
+  formatISOWeekLabelOfDayNumber,
+  formatShortDateOfDayNumber,
   fromDayNumber,
   getTargetOffsetLabel,
   normalizeDateInputValue,
@@ -50,16 +48,23 @@ function emptyTiles(mode: ScheduleMode): ScheduleTiles {
   };
 }
 
-function tilesFor(size: DisplaySize, start: Date, target: Date, weeks: number): ScheduleTiles {
+/**
+ * The tiles from day numbers, as the rows are: a local `Date` cannot hold a day that the local clock
+ * skipped (Samoa's 30 December 2011 reads as the 31st), so tiles made from one would name another
+ * day than the target row.
+ */
+function tilesFor(size: DisplaySize, startDay: number, targetDay: number, weeks: number): ScheduleTiles {
   const widget = size !== 'standard';
-  const startIsoLabel = formatISOWeekLabel(start);
-  const targetIsoLabel = formatISOWeekLabel(target);
+  const startIsoLabel = formatISOWeekLabelOfDayNumber(startDay);
+  const targetIsoLabel = formatISOWeekLabelOfDayNumber(targetDay);
   return {
-    startValue: formatShortDate(start),
-    startCaption: widget ? startIsoLabel : `${formatDate(start)} • ${startIsoLabel}`,
+    startValue: formatShortDateOfDayNumber(startDay),
+    startCaption: widget ? startIsoLabel : `${formatDateOfDayNumber(startDay)} • ${startIsoLabel}`,
     leadValue: size === 'small' ? `${weeks}wks` : String(weeks),
-    targetValue: formatShortDate(target),
-    targetCaption: widget ? targetIsoLabel : `${formatDate(target)} • ${formatDay(target)} • ${targetIsoLabel}`,
+    targetValue: formatShortDateOfDayNumber(targetDay),
+    targetCaption: widget
+      ? targetIsoLabel
+      : `${formatDateOfDayNumber(targetDay)} • ${formatDayOfDayNumber(targetDay)} • ${targetIsoLabel}`,
   };
 }
 
@@ -105,12 +110,12 @@ export function buildSchedule(input: ScheduleInput): ScheduleResult {
 
   const rangeLine = forward
     ? `Forward scheduling • Showing ${formatDateOfDayNumber(anchorDay + 7 * firstOffset)} through ${formatDateOfDayNumber(anchorDay + 7 * lastOffset)} • Scroll to see more weeks`
-    : `Reverse scheduling • Start ${formatDate(start)} minus ${weeks} weeks = target ${formatDate(target)} • Scroll to see more weeks`;
+    : `Reverse scheduling • Start ${formatDateOfDayNumber(startDay)} minus ${weeks} weeks = target ${formatDateOfDayNumber(targetDay)} • Scroll to see more weeks`;
 
   const rows = buildRows(anchorDay, firstOffset, lastOffset, targetOffset, startOffset, forward ? weeks : 0);
 
   const tiles = {} as Record<DisplaySize, ScheduleTiles>;
-  for (const size of DISPLAY_SIZES) tiles[size] = tilesFor(size, start, target, weeks);
+  for (const size of DISPLAY_SIZES) tiles[size] = tilesFor(size, startDay, targetDay, weeks);
 
   return {
     rows,

@@ -408,3 +408,51 @@ describe('a browser started on the first screen', () => {
     }
   });
 });
+
+describe('a window whose page stops answering or goes away', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'wendrix-host-gone-'));
+  const appFolder = join(folder, 'app');
+  let desktop: ChromiumDesktop;
+  let tool: Browser;
+  let planner: DesktopWindow;
+  let plannerPage: Page;
+
+  before(async () => {
+    mkdirSync(appFolder);
+    writeFileSync(join(appFolder, 'index.html'), SCREEN);
+    const port = await freePort();
+    desktop = createChromiumDesktop(hostOptions(folder, appFolder, port));
+    planner = (await startPlanner(desktop, join(folder, 'data'))).state.mainWindow!;
+    tool = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null), 'the debugging port');
+    plannerPage = await until(() => tool.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/index.html')), 'index.html');
+  });
+
+  after(async () => {
+    await tool?.close().catch(() => {});
+    desktop?.quit();
+    await desktop?.exited;
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+
+  it('reports a page whose process was killed once, and draws a message box on a blank page in its place', async () => {
+    const gone: string[] = [];
+    planner.content.on('render-process-gone', ({ reason }) => gone.push(reason));
+    const session = await tool.newBrowserCDPSession();
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    for (const info of processInfo) if (info.type === 'renderer') process.kill(info.id, 'SIGKILL');
+    await until(() => gone.length > 0, 'the crash report');
+    await sleep(300);
+    assert.deepEqual(gone, ['crashed']);
+
+    const options = { type: 'warning' as const, title: 'Gone', message: 'The page is gone.', buttons: ['Keep open', 'Close'], defaultId: 0, cancelId: 0 };
+    const answer = desktop.showMessageBox(planner, options);
+    // Through the protocol: Playwright takes a page whose process crashed as gone for good.
+    const keys = await plannerPage.context().newCDPSession(plannerPage);
+    const boxes = async () =>
+      (await keys.send('Runtime.evaluate', { expression: `location.href + ' ' + document.querySelectorAll('wendrix-host-layer').length`, returnByValue: true }).catch(() => null))?.result.value;
+    await until(async () => (await boxes()) === 'about:blank 1', 'the box on a blank page');
+    await keys.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 });
+    await keys.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' });
+    assert.equal(await answer, 1, 'Tab moved the focus from the default button to the next one');
+  });
+});

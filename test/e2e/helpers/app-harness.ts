@@ -43,6 +43,8 @@ export interface StartAppOptions {
   startFile?: string;
   /** Added to the app's environment (for example a PATH that finds a stand-in link opener first). */
   env?: NodeJS.ProcessEnv;
+  /** Its own process group, as in a terminal of its own: a signal to `-pid` reaches all it started there. */
+  ownProcessGroup?: boolean;
 }
 
 export function tempDataDir(): string {
@@ -61,7 +63,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ...(options.screenInfo ? [`--screen-info=${options.screenInfo}`] : []),
     ...(options.extraArgs ?? []),
   ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...appEnvironment(), ...options.env } });
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...appEnvironment(), ...options.env },
+    detached: !!options.ownProcessGroup,
+  });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));

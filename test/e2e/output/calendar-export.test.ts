@@ -75,8 +75,9 @@ describe('Export calendar', () => {
   });
 
   it('refuses without a schedule', async () => {
-    const p = await openOutputPage({ lastStartDate: '2026-02-30' });
+    const p = await openOutputPage();
     try {
+      await p.clearSchedule();
       let downloads = 0;
       p.page.on('download', () => downloads++);
       await p.page.click('#calendarExportButton');

@@ -67,9 +67,9 @@ describe('Copy schedule', () => {
     } finally {
       await refused.close();
     }
-    // A stored 30 February is no accepted date: no rows.
-    const empty = await openOutputPage({ lastStartDate: '2026-02-30' });
+    const empty = await openOutputPage();
     try {
+      await empty.clearSchedule();
       await empty.setClipboard('kept');
       await empty.page.click('#copyButton');
       await lastToast(empty, 'Calculate first, then copy.');

@@ -60,8 +60,9 @@ describe('Export Excel', () => {
   }
 
   it('refuses without a schedule and downloads nothing', async () => {
-    const p = await openOutputPage({ lastStartDate: '2026-02-30' });
+    const p = await openOutputPage();
     try {
+      await p.clearSchedule();
       let downloads = 0;
       p.page.on('download', () => downloads++);
       await p.page.click('#exportButton');

@@ -64,6 +64,11 @@ export interface OutputPage extends OpenScreen {
   setClipboard(text: string): Promise<void>;
   /** The schedule table's rows as the table shows them: seven trimmed texts each. */
   tableRows(): Promise<string[][]>;
+  /**
+   * Leaves the planner without a schedule. No stored value does that (a start that is no real day
+   * reads as today), so the start date is taken out of the field and the lead time recalculates.
+   */
+  clearSchedule(): Promise<void>;
 }
 
 export async function openOutputPage(settings: Record<string, unknown> = {}, options: ScreenOptions = {}): Promise<OutputPage> {
@@ -87,5 +92,14 @@ export async function openOutputPage(settings: Record<string, unknown> = {}, opt
       page.$$eval('#scheduleBody tr', (rows) =>
         rows.map((row) => Array.from((row as HTMLTableRowElement).cells, (cell) => (cell.textContent ?? '').trim())),
       ),
+    clearSchedule: async () => {
+      await page.evaluate(() => {
+        const field = document.getElementById('startDate') as HTMLInputElement;
+        delete field.dataset.iso;
+        field.value = '';
+      });
+      await page.locator('#leadWeeks').fill('21');
+      await waitFor(async () => (await page.locator('#scheduleBody tr').count()) === 0, 'the empty schedule');
+    },
   });
 }

@@ -162,9 +162,26 @@ describe('Print preview', () => {
     }
   });
 
-  it('refuses without a schedule', async () => {
-    const p = await openOutputPage({ lastStartDate: '2026-02-30' });
+  it('opens at the top of the report every time, wherever it was left', async () => {
+    const p = await openOutputPage({ activeWeeks: 520 });
     try {
+      const content = p.page.locator('.print-preview-content');
+      for (let opening = 1; opening <= 2; opening++) {
+        await p.page.click('#printButton');
+        assert.equal(await content.evaluate((el) => el.scrollTop), 0, `at the top at opening ${opening}`);
+        await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        assert.ok((await content.evaluate((el) => el.scrollTop)) > 1000, 'scrolled far down');
+        await p.page.keyboard.press('Escape');
+      }
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('refuses without a schedule', async () => {
+    const p = await openOutputPage();
+    try {
+      await p.clearSchedule();
       await p.page.click('#printButton');
       await lastToast(p, 'Calculate first, then print.');
       assert.equal(await p.page.locator('#printPreview').isVisible(), false);

@@ -299,14 +299,18 @@ describe('start-up', () => {
     }
   });
 
-  it('a stored start date that is no real date shows the empty schedule', async () => {
+  it('a stored start date that is no real date counts as none: today, and the save carries today', async () => {
     const planner = await openPlanner({ handlers: { getSettings: () => ({ lastStartDate: '2026-02-30', activeWeeks: 600 }) } });
     try {
-      assert.equal(await text(planner.page, '#rangeLine'), 'Choose your date and lead time to generate the schedule.');
-      assert.equal(await text(planner.page, '#startTileCaption'), 'Select a start date');
-      assert.equal(await text(planner.page, '#startTileValue'), '—');
+      assert.equal(await planner.page.locator('#startDate').inputValue(), '01/05/2026');
+      assert.equal(await text(planner.page, '#startTileValue'), 'Jan 5');
       assert.equal(await leadWeeks(planner.page), '520');
-      assert.equal(await planner.page.locator('#scheduleBody tr').count(), 0);
+      assert.ok((await planner.page.locator('#scheduleBody tr').count()) > 0, 'the schedule is drawn');
+      await waitFor(() => planner.scheduleSaves().length > 0, 'the start-up save');
+      assert.deepEqual(
+        planner.scheduleSaves().map((save) => save.lastStartDate),
+        planner.scheduleSaves().map(() => '2026-01-05'),
+      );
     } finally {
       await planner.close();
     }

@@ -5,61 +5,15 @@
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { startApp, tempDataDir, type RunningApp } from '../helpers/app-harness';
+import { startApp } from '../helpers/app-harness';
+import { dataFolder, lockDataFolder, plannerOf, readSettings, removeDataFolders, toasts } from '../helpers/app-data';
 import { waitFor } from './planner-page';
 
 const SCHEDULE_NOT_SAVED = 'Schedule changed for this session; settings could not be saved.';
-const folders: string[] = [];
-after(() => {
-  for (const folder of folders) {
-    spawnSync('chattr', ['-i', folder]);
-    rmSync(folder, { recursive: true, force: true });
-  }
-});
-
-function dataFolder(settings: Record<string, unknown>): string {
-  const folder = tempDataDir();
-  folders.push(folder);
-  writeFileSync(join(folder, 'settings.json'), JSON.stringify(settings));
-  return folder;
-}
-
-const readSettings = (folder: string) => JSON.parse(readFileSync(join(folder, 'settings.json'), 'utf8'));
-
-/** The planner page once it has drawn, with its notices recorded from then on. */
-async function plannerOf(app: RunningApp): Promise<Page> {
-  const page = await app.page('index');
-  await page.waitForFunction(() => document.documentElement.dataset.renderReady === '1' && document.querySelectorAll('#scheduleBody tr').length > 0);
-  await page.evaluate(() => {
-    const toasts: string[] = [];
-    (window as any).__toasts = toasts;
-    const toast = document.getElementById('toast')!;
-    new MutationObserver((records) => {
-      for (const record of records) if (record.addedNodes.length > 0) toasts.push(toast.textContent ?? '');
-    }).observe(toast, { childList: true });
-  });
-  return page;
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
-
-/** Whether `chattr +i` keeps files out of the folder here (it needs root and a file system that has it). */
-function makeImmutable(folder: string): boolean {
-  if (spawnSync('chattr', ['+i', folder]).status !== 0) return false;
-  const probe = join(folder, 'probe.tmp');
-  try {
-    writeFileSync(probe, 'x');
-    rmSync(probe, { force: true });
-    spawnSync('chattr', ['-i', folder]);
-    return false;
-  } catch {
-    return true;
-  }
-}
+after(removeDataFolders);
 
 describe('the planner in the running app', () => {
   it('a settings file that cannot be written: one notice per pause in editing, the edit kept, saved once writable again', async (t) => {
@@ -67,12 +21,7 @@ describe('the planner in the running app', () => {
     const app = await startApp({ dataDir: folder });
     try {
       const page = await plannerOf(app);
-      // Let the start-up saves settle before the folder is locked.
-      await page.waitForTimeout(500);
-      if (!makeImmutable(folder)) {
-        t.skip('chattr +i does not keep files out of a folder here (needs root on ext4 or similar)');
-        return;
-      }
+      if (!(await lockDataFolder(t, page, folder))) return;
       await page.locator('#leadWeeks').fill('30');
       await waitFor(async () => (await toasts(page)).length === 1, 'the first notice');
       await page.waitForTimeout(600);

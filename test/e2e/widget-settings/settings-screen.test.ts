@@ -5,6 +5,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { seriousViolations } from '../a11y/axe';
 import { closeSharedBrowser, openScreen, waitFor, type OpenScreen, type ScreenOptions } from '../helpers/screen-harness';
 
 after(closeSharedBrowser);
@@ -89,6 +90,15 @@ describe('the settings screen: what it shows and loads', () => {
       await page.getByRole('button', { name: 'Run setup wizard again' }).waitFor();
       await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
       assert.deepEqual(updates(screen), [], 'loading saves nothing');
+
+      // Both themes, with a message in the status line: names, roles and contrast hold. The
+      // checker waits on timers of its own, so the clock runs again.
+      await page.clock.resume();
+      for (const theme of ['dark', 'light']) {
+        await page.getByLabel('Theme').selectOption(theme);
+        await page.evaluate(() => (document.getElementById('statusLine')!.textContent = 'Settings applied.'));
+        assert.deepEqual(await seriousViolations(page), [], theme);
+      }
     } finally {
       await screen.close();
     }

@@ -159,12 +159,24 @@ describe('the planner window’s guarded close', () => {
     assert.deepEqual(merged, []);
   });
 
-  it('a crash while idle shows the dialog at once, with the default message, and asks the content nothing', async () => {
+  it('a crash while idle shows the dialog at once, with the default message; "Keep open" brings the screen back', async () => {
     const { planner, requests, dialog } = setup();
+    planner.content.url = '';
     planner.crash();
     assert.equal(dialog().options.message, UNSAVED_CLOSE_MESSAGE);
-    // A close while the dialog shows is swallowed; so is one after "Keep open" while the content is gone.
+    // A close while the dialog shows is swallowed.
     planner.userClose();
+    dialog().answer(KEEP_OPEN);
+    await settle();
+    assert.match(planner.content.getURL(), /\/index\.html$/, 'the planner screen is loaded again');
+    planner.userClose();
+    assert.deepEqual(requests(planner), [2], 'the screen that came back is asked as usual');
+  });
+
+  it('a content still gone after "Keep open" gets the dialog again at the next close, without a request', async () => {
+    const { planner, requests, dialog } = setup();
+    planner.content.loadScreen = () => Promise.reject(new Error('gone'));
+    planner.crash();
     dialog().answer(KEEP_OPEN);
     await settle();
     planner.userClose();

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { pathToFileURL } from 'node:url';
-import { createController, type ControllerHooks } from '../../../app/main/controller';
+import { createController, REVEAL_FALLBACK_MS, type ControllerHooks } from '../../../app/main/controller';
 import { startApplication } from '../../../app/main/app';
 import { getSavedWindowOptions } from '../../../app/main/saved-window-options';
 import { resolveDataFolder } from '../../../app/main/data-folder';
@@ -144,6 +144,53 @@ describe('the readiness report and the reveal', () => {
     assert.equal(opened, 1);
     assert.equal(window.isVisible(), false);
     assert.equal(window.getOpacity(), 0);
+  });
+
+  describe('when no readiness report is answered after the first paint', () => {
+    it('reveals the planner once, a bounded time after its first paint', () => {
+      const { desktop, controller, clock } = setup({ firstRunSetupComplete: true });
+      controller.createWindow();
+      const window = planner(desktop);
+      clock.advance(60_000);
+      assert.equal(window.isVisible(), false, 'nothing before the first paint');
+      window.emitReadyToShow();
+      clock.advance(REVEAL_FALLBACK_MS - 1);
+      assert.equal(window.isVisible(), false);
+      clock.advance(1);
+      assert.deepEqual([window.isVisible(), window.getOpacity(), window.isFocused()], [true, 1, true]);
+      window.emitReadyToShow();
+      clock.advance(REVEAL_FALLBACK_MS);
+      assert.equal(clock.pending(), 0, 'a later load starts no second fallback');
+    });
+
+    it('does nothing when the report was answered', async () => {
+      const { desktop, controller, clock } = setup({ firstRunSetupComplete: true });
+      controller.createWindow();
+      const window = planner(desktop);
+      window.emitReadyToShow();
+      await desktop.request(window, 'reportPlannerReady');
+      clock.advance(1000);
+      window.log.length = 0;
+      clock.advance(REVEAL_FALLBACK_MS);
+      assert.deepEqual(window.log, []);
+    });
+
+    it('opens the first-run setup, as the report would, when the report failed on the way', async () => {
+      let opened = 0;
+      const { desktop, controller, clock } = setup({}, {
+        openFirstRunSetup: () => {
+          opened += 1;
+          if (opened === 1) throw new Error('the wizard could not open');
+        },
+      });
+      controller.createWindow();
+      const window = planner(desktop);
+      window.emitReadyToShow();
+      await assert.rejects(desktop.request(window, 'reportPlannerReady'));
+      clock.advance(REVEAL_FALLBACK_MS);
+      assert.equal(opened, 2);
+      assert.equal(window.isVisible(), false, 'the planner stays hidden under the setup');
+    });
   });
 
   it('replies false when neither the sender nor a planner window is there', () => {

@@ -13,6 +13,7 @@ import {
   getWeekStartingDate,
   makeLocalDate,
   normalizeDateInputValue,
+  normalizeIsoDateText,
   parseInputDate,
   setCalendarLocale,
   toInputDate,
@@ -78,6 +79,18 @@ describe('normalizeDateInputValue', () => {
       assert.equal(normalizeDateInputValue(`${m}/${d}/${y}`), iso);
     }
   });
+});
+
+describe('a day that a local clock skipped whole', () => {
+  // Samoa went from 29 to 31 December 2011, Manila from 30 December 1844 to 1 January 1845: the
+  // days are real in the calendar, whatever the zone the check runs in.
+  for (const iso of ['2011-12-30', '1844-12-31']) {
+    it(`accepts ${iso}`, () => {
+      assert.equal(normalizeIsoDateText(` ${iso} `), iso);
+      assert.equal(normalizeDateInputValue(iso), iso);
+      assert.equal(formatInputDateDisplay(iso), `${iso.slice(5, 7)}/${iso.slice(8)}/${iso.slice(0, 4)}`);
+    });
+  }
 });
 
 describe('formatInputDateDisplay', () => {

@@ -217,3 +217,42 @@ function safeNames(folder: string): string[] {
     return [];
   }
 }
+
+describe('a damaged settings file on a full disk', () => {
+  const archives = (folder: string) => names(folder).filter((name) => /^settings\.json\.corrupt-\d+-\d+\.json$/.test(name));
+  const damaged = Buffer.from(`{"theme": "dark", "notes": "${'y'.repeat(3 * PAGE)}"`);
+  const large = { ...change, notes: 'x'.repeat(6 * PAGE) };
+
+  // Room left after the damaged file: none at all, or enough for its archive but not for the new file.
+  for (const room of [0, 4] as const) {
+    it(`leaves ${room ? 'one whole archive' : 'no archive'} however often the save fails (${room} pages free)`, (t) => {
+      const folder = mountTinyFileSystem(disk.folder);
+      if (!folder) {
+        t.skip(faultSkip('mount -t tmpfs'));
+        return;
+      }
+      try {
+        place(folder, { 'settings.json': damaged });
+        if (!fillLeaving(folder, room)) {
+          t.skip('the 64 KiB file system never filled up');
+          return;
+        }
+        const store = createSettingsStore(folder);
+        for (let save = 0; save < 3; save++) assert.throws(() => store.mergeSettings(large), { code: 'ENOSPC' });
+        assert.deepEqual(bytesOf(join(folder, 'settings.json')), damaged, 'settings.json keeps the damaged bytes');
+        const kept = archives(folder);
+        assert.equal(kept.length, room ? 1 : 0);
+        for (const name of kept) assert.deepEqual(bytesOf(join(folder, name)), damaged, 'an archive holds every damaged byte');
+        assert.deepEqual(temporaryFiles(folder), []);
+
+        // Once there is room again, the save succeeds and the damaged bytes are still archived once.
+        writeFileSync(join(folder, 'filler'), '');
+        store.mergeSettings(large);
+        assert.equal(archives(folder).length, 1);
+        assert.deepEqual(bytesOf(join(folder, archives(folder)[0])), damaged);
+      } finally {
+        unmount(folder);
+      }
+    });
+  }
+});

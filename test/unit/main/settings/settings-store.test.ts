@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, lstatSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSettingsStore, SETTINGS_NOT_OBJECT_ERROR, type SettingsStore } from '../../../../app/main/settings/settings-store';
 import { bytesOf, fixture, names, place, tempFolder, temporaryFiles } from './disk';
@@ -170,4 +171,40 @@ describe('atomicWriteFile', () => {
     assert.throws(() => store.atomicWriteFile(join(folder, 'missing', 'x.json'), '{}'), { code: 'ENOENT' });
     assert.equal(existsSync(folder), false);
   });
+});
+
+describe('a settings name that is not a regular file', { skip: process.platform === 'win32' && 'no FIFOs or device links here' }, () => {
+  const STORE = join(import.meta.dirname, '..', '..', '..', '..', 'app', 'main', 'settings', 'settings-store.ts');
+  /** Reads, then merges, in a child process: a read that waits for ever must not hang this suite. */
+  function readThenMerge(): { read: unknown; merged: unknown } {
+    const script = `
+      import { createSettingsStore } from ${JSON.stringify(STORE)};
+      const store = createSettingsStore(${JSON.stringify(folder)});
+      const read = store.readSettings();
+      const merged = store.mergeSettings({ theme: 'light' });
+      process.stdout.write(JSON.stringify({ read, merged }));`;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 10_000 });
+    assert.equal(child.signal, null, 'the store answered instead of waiting for ever');
+    assert.equal(child.status, 0, child.stderr);
+    return JSON.parse(child.stdout);
+  }
+
+  const kinds: Array<[string, () => void]> = [
+    ['a FIFO', () => assert.equal(spawnSync('mkfifo', [main()]).status, 0, 'mkfifo')],
+    ['a link to a device that never ends', () => symlinkSync('/dev/zero', main())],
+  ];
+  for (const [name, make] of kinds) {
+    it(`reads the backup over ${name} and sets it aside at the next write`, () => {
+      place(folder, { 'settings.json.bak': 'backup.json' });
+      make();
+      const BACKUP = json('backup.json');
+      assert.deepEqual(readThenMerge(), { read: BACKUP, merged: { ...BACKUP, theme: 'light' } });
+      assert.ok(lstatSync(main()).isFile());
+      assert.deepEqual(JSON.parse(readFileSync(main(), 'utf8')), { ...BACKUP, theme: 'light' });
+      assert.deepEqual(bytesOf(backup()), fixture('backup.json'), 'the backup still holds the last valid save');
+      const aside = corruptFiles();
+      assert.equal(aside.length, 1);
+      assert.equal(lstatSync(join(folder, aside[0])).isFile(), false, 'moved aside as it was, never opened');
+    });
+  }
 });

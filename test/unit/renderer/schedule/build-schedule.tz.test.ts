@@ -77,6 +77,27 @@ describe('buildSchedule: a Monday start in January 2026, lead time 20', () => {
   });
 });
 
+describe('buildSchedule: a target on a day the local clock skipped (Samoa, 30 December 2011)', () => {
+  for (const [mode, start] of [['forward', '2011-12-23'], ['reverse', '2012-01-06']] as const) {
+    it(`${mode}: the target row and the target tile name the same day`, () => {
+      const s = buildSchedule({ start, weeks: 1, mode });
+      const row = s.rows.find((r) => r.isTarget)!;
+      assert.deepEqual([row.date, row.day], ['Dec 30, 2011', 'Friday']);
+      assert.equal(s.tiles.standard.targetValue, 'Dec 30');
+      assert.equal(s.tiles.standard.targetCaption, 'Dec 30, 2011 • Friday • ISO W52 2011');
+      assert.equal(s.tiles.small.targetCaption, 'ISO W52 2011');
+      if (mode === 'reverse') assert.match(s.rangeLine, /= target Dec 30, 2011 •/);
+    });
+  }
+
+  it('a start on that day keeps it in the tile and the rows', () => {
+    const s = buildSchedule({ start: '2011-12-30', weeks: 2, mode: 'forward' });
+    assert.equal(s.startIso, '2011-12-30');
+    assert.equal(s.rows.find((r) => r.isStart)!.date, 'Dec 30, 2011');
+    assert.deepEqual([s.tiles.standard.startValue, s.tiles.standard.startCaption], ['Dec 30', 'Dec 30, 2011 • ISO W52 2011']);
+  });
+});
+
 describe('buildSchedule: range and row count by lead time', () => {
   const cases: Array<[string, number, 'forward' | 'reverse', number, number, 'start' | 'target' | null]> = [
     // name, weeks, mode, rows, first offset, which flagged row comes first
