@@ -178,6 +178,56 @@ async function dragWindow(page: Page, x: number, y: number): Promise<void> {
   }
 }
 
+/** The drawn menu's items with their boxes; the layer's shadow root is closed, DevTools sees into it. */
+async function menuItems(page: Page): Promise<Array<{ label: string; x: number; y: number; disabled: boolean }>> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { root } = await session.send('DOM.getDocument', { depth: -1, pierce: true });
+    const found: Array<{ label: string; x: number; y: number; disabled: boolean }> = [];
+    const walk = async (node: any) => {
+      const attrs: string[] = node.attributes ?? [];
+      const cls = attrs[attrs.indexOf('class') + 1];
+      if (node.nodeName === 'BUTTON' && attrs.includes('class') && cls === 'item') {
+        const { model } = await session.send('DOM.getBoxModel', { nodeId: node.nodeId });
+        const [x1, y1, , , x3, y3] = model.content;
+        const label = (node.children ?? []).map((child: any) => child.nodeValue ?? '').join('');
+        found.push({ label, x: (x1 + x3) / 2, y: (y1 + y3) / 2, disabled: attrs.includes('disabled') });
+      }
+      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) await walk(child);
+    };
+    await walk(root);
+    return found;
+  } finally {
+    await session.detach();
+  }
+}
+
+describe('the Style menu under the pointer', () => {
+  it('shows the four styles with the current one checked and disabled; a click takes an item, a press beside the menu takes none', async () => {
+    const { app, page } = await launch({ widgetMode: true, widgetSize: 'medium' });
+    try {
+      await openStyleMenu(page);
+      const items = await menuItems(page);
+      assert.deepEqual(
+        items.map((item) => [item.label, item.disabled]),
+        [['Standard', false], ['Large', false], ['✓ Medium', true], ['Small', false]],
+      );
+      await page.mouse.click(660, 180);
+      await sleep(300);
+      assert.equal(await page.evaluate(() => document.querySelector('wendrix-host-layer')), null, 'a press beside it closed the menu');
+      assert.equal((await place(page))[3], 210, 'and chose nothing');
+
+      await openStyleMenu(page);
+      const small = (await menuItems(page)).find((item) => item.label === 'Small')!;
+      await page.mouse.click(small.x, small.y);
+      await until(async () => (await place(page))[3] === 162, 'the small widget');
+      await until(async () => (await toast(page)) === 'Small active.', 'the small notice');
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe('edge snapping on the displays the browser was given', () => {
   // The main display's taskbar takes its bottom 40 px; the second one, to its right, has one at the top.
   const cases: Array<[string, [number, number], [number, number]]> = [
