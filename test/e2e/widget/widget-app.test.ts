@@ -14,6 +14,9 @@ const ONE_DISPLAY = '{0,0 1600x1000 workAreaBottom=40}';
 const TWO_DISPLAYS = '{0,0 1600x1000 workAreaBottom=40}{1600,0 1280x1024 workAreaTop=30}';
 const SAVED = { firstRunSetupComplete: true, lastStartDate: '2026-01-05', activeWeeks: 20, defaultWeeks: 20, scheduleMode: 'forward', theme: 'light' };
 
+/** A test that cannot finish on a loaded machine fails rather than holding up the run. */
+const TEST_TIMEOUT_MS = 120_000;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until<T>(check: () => Promise<T>, what: string, timeoutMs = 10000): Promise<T> {
@@ -87,7 +90,7 @@ async function chooseStyle(page: Page, steps: number): Promise<void> {
 const toast = (page: Page) => page.locator('#toast').textContent();
 
 describe('widget mode as a user meets it', () => {
-  it('Small, Medium, Large and Standard from the Style menu, Escape in the widget, and a restart as the widget', async () => {
+  it('Small, Medium, Large and Standard from the Style menu, Escape in the widget, and a restart as the widget', { timeout: TEST_TIMEOUT_MS }, async () => {
     const dataDir = tempDataDir();
     let { app, page } = await launch({}, ONE_DISPLAY, dataDir);
     try {
@@ -162,20 +165,31 @@ async function resizeWindow(page: Page, dw: number, dh: number): Promise<void> {
   }
 }
 
+/** Fails instead of waiting for ever: on a loaded machine a DevTools call has been seen never to answer. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer to ${what} in ${ms} ms`)), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** Moves the window the way a drag does, by its own bounds, to put its page at x, y. */
 async function dragWindow(page: Page, x: number, y: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    const { windowId } = await session.send('Browser.getWindowForTarget');
-    const { bounds: outer } = await session.send('Browser.getWindowBounds', { windowId });
-    const [pageX, pageY] = await place(page);
-    // A frame the browser draws above the page (as root, a warning bar) moves with it.
-    const left = x - (pageX - (outer.left ?? 0));
-    const top = y - (pageY - (outer.top ?? 0));
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { left, top } });
-  } finally {
-    await session.detach();
-  }
+  const [pageX, pageY] = await within(place(page), 5000, 'the window bounds');
+  const move = async () => {
+    const session = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      const { bounds: outer } = await session.send('Browser.getWindowBounds', { windowId });
+      // A frame the browser draws above the page (as root, a warning bar) moves with it.
+      const left = x - (pageX - (outer.left ?? 0));
+      const top = y - (pageY - (outer.top ?? 0));
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { left, top } });
+    } finally {
+      await session.detach().catch(() => {});
+    }
+  };
+  // A move the tool never finished is made again from a new session.
+  await within(move(), 5000, 'the move').catch(() => within(move(), 5000, 'the move, again'));
 }
 
 /** The drawn menu's items with their boxes; the layer's shadow root is closed, DevTools sees into it. */
@@ -203,7 +217,7 @@ async function menuItems(page: Page): Promise<Array<{ label: string; x: number; 
 }
 
 describe('the Style menu under the pointer', () => {
-  it('shows the four styles with the current one checked and disabled; a click takes an item, a press beside the menu takes none', async () => {
+  it('shows the four styles with the current one checked and disabled; a click takes an item, a press beside the menu takes none', { timeout: TEST_TIMEOUT_MS }, async () => {
     const { app, page } = await launch({ widgetMode: true, widgetSize: 'medium' });
     try {
       await openStyleMenu(page);
@@ -237,7 +251,7 @@ describe('edge snapping on the displays the browser was given', () => {
     ['released in the middle: stays', [600, 400], [600, 400]],
     ['released mostly on the second display near its top: under its taskbar', [1700, 10], [1700, 30]],
   ];
-  it(`a medium widget moved by its window bounds ends where the edges say (${cases.length} moves)`, async () => {
+  it(`a medium widget moved by its window bounds ends where the edges say (${cases.length} moves)`, { timeout: TEST_TIMEOUT_MS }, async () => {
     const { app, page } = await launch({ widgetMode: true, widgetSize: 'medium' }, TWO_DISPLAYS);
     try {
       assert.deepEqual(await place(page), [448, 375, 704, 210], 'opened centred on the main work area');
@@ -269,7 +283,7 @@ describe('the frames painted during a switch', () => {
     requestAnimationFrame(tick);
   })()`;
 
-  it('never shows the full layout in a widget-sized window nor the widget layout in a full-sized one', async () => {
+  it('never shows the full layout in a widget-sized window nor the widget layout in a full-sized one', { timeout: TEST_TIMEOUT_MS }, async () => {
     const { app, page } = await launch({});
     const screencastFrames: Array<{ width: number; height: number }> = [];
     const session = await page.context().newCDPSession(page);
