@@ -124,6 +124,8 @@ export interface XDesktop {
   geometry(windowId: string): Promise<{ x: number; y: number; width: number; height: number }>;
   /** The window manager moves the window's frame (`wmctrl -e`), as a user's drag would. */
   moveByManager(windowId: string, x: number, y: number): Promise<void>;
+  /** Gives the window the keyboard focus and types the keys there (xdotool's names: `ctrl+n`). */
+  key(windowId: string, keys: string): Promise<void>;
   screenshot(): Promise<Screenshot>;
   stop(): Promise<void>;
 }
@@ -207,6 +209,9 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
     },
     async moveByManager(windowId, x, y) {
       await run('wmctrl', ['-i', '-r', windowId, '-e', `0,${x},${y},-1,-1`], env);
+    },
+    async key(windowId, keys) {
+      await run('xdotool', ['windowfocus', '--sync', windowId, 'key', '--clearmodifiers', keys], env);
     },
     async screenshot() {
       return readXwd(await run('xwd', ['-root', '-silent'], env, 15000));
