@@ -196,9 +196,13 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
         : [...(await run('xwininfo', ['-root', '-children'], env)).toString().matchAll(/^\s+(0x[0-9a-f]+)/gim)].map((match) => match[1]);
       const windows: XWindow[] = [];
       for (const id of ids) {
-        if (Number((await property(id, '_NET_WM_PID')) || NaN) !== pid) continue;
-        if (!/IsViewable/.test((await run('xwininfo', ['-id', id], env)).toString())) continue;
-        windows.push({ id, pid, title: (await property(id, '_NET_WM_NAME')).replace(/^"|"$/g, '') });
+        try {
+          if (Number((await property(id, '_NET_WM_PID')) || NaN) !== pid) continue;
+          if (!/IsViewable/.test((await run('xwininfo', ['-id', id], env)).toString())) continue;
+          windows.push({ id, pid, title: (await property(id, '_NET_WM_NAME')).replace(/^"|"$/g, '') });
+        } catch {
+          // The window went away while it was looked at.
+        }
       }
       return windows;
     },
