@@ -91,7 +91,8 @@ describe(`the planner on an X desktop ${withManager ? 'with a window manager' : 
     await eventually(async () => (created.length > known ? true : undefined), () => 'Ctrl+N made no window');
     await eventually(async () => (created.slice(known).every((id) => destroyed.includes(id)) ? true : undefined), () => 'the new window stays');
     const pid = browserPid(app);
-    assert.deepEqual((await desktop.windowsOf(pid)).map((candidate) => candidate.id), [window.id]);
+    const only = async () => (await desktop.windowsOf(pid)).map((candidate) => candidate.id);
+    await eventually(async () => ((await only()).join() === window.id ? true : undefined), async () => `windows on the display: ${(await only()).join(', ')}`);
     await pages.detach();
   });
 });
