@@ -30,7 +30,10 @@ export function registerWidgetSettingsWindow(controller: Controller): WidgetSett
     // The planner draws the record it is sent while hidden, and shows only once that has painted.
     if (!planner.content.isDestroyed()) planner.content.send('settingsChanged', controller.readSettings());
     clock.setTimeout(() => {
-      if (isLive(planner)) controller.revealPrimaryWindowAfterRender(planner, { focus: true });
+      if (!isLive(planner)) return;
+      controller.revealPrimaryWindowAfterRender(planner, { focus: true });
+      // A setup wizard opened from the settings window is modal to the planner: it stays above it.
+      for (const kind of ['setupWizard', 'widgetTimelineSetup'] as const) controller.raiseUtilityWindow(state.auxiliary[kind]);
     }, delayMs);
   }
 

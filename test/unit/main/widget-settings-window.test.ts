@@ -98,6 +98,18 @@ describe('the settings window, controller side', () => {
     assert.notEqual(reopened, window, 'a closed window is not reused');
   });
 
+  it('keeps a setup wizard opened from the settings window above the planner it brings back', async () => {
+    const { open, clock, planner, controller, desktop } = setup();
+    const window = await open();
+    const wizard = desktop.createWindow({ width: 100, height: 100, frame: false, title: 'Wizard', backgroundColor: '#fff', parent: planner, modal: true, show: false });
+    controller.state.auxiliary.setupWizard = wizard;
+    window.close();
+    await desktop.request(window, 'acknowledgeSettingsClose', [window.content.sentOn('settingsCloseRequest')[0], true]);
+    clock.advance(650);
+    assert.equal(desktop.getFocusedWindow(), wizard, 'the wizard has the focus after the planner came back');
+    assert.equal(planner.visible, true);
+  });
+
   it('opens from the widget too, and over no parent when the planner is gone', async () => {
     const { open, planner, controller, desktop } = setup({ widgetMode: true });
     assert.equal((await open()).options.parent, planner);
