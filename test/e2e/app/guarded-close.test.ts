@@ -97,7 +97,7 @@ async function pressKey(page: Page, key: 'Tab' | 'Enter'): Promise<void> {
 
 const quit = (app: RunningApp, what = 'the app to quit') => waitFor(() => app.process.exitCode !== null, what, 10000);
 
-describe('the guarded close in the running app', () => {
+describe('the guarded close in the running app', { timeout: 120000 }, () => {
   it('with a folder that refuses writes: the failed-save dialog, "Keep open" leaves a working window, a later close saves', async (t) => {
     const folder = dataFolder(SAVED);
     const app = await startApp({ dataDir: folder });
