@@ -34,6 +34,9 @@ describe('closing the planner from the window manager', { skip }, () => {
       const app = await startAppOnDesktop(desktop, { dataDir: folder });
       try {
         const page = await plannerOf(app);
+        // The "leave page?" question the close raises is the app's to answer: an attached tool
+        // that nobody listens to for it accepts it by itself, and would close the window first.
+        page.on('dialog', () => {});
         const pid = browserPid(app);
         const window = await eventually(
           async () => {
