@@ -89,6 +89,10 @@ describe('the Chromium host', () => {
   const pageOf = (screen: string) =>
     until(() => tool.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith(`/${screen}.html`)), `${screen}.html`);
 
+  /** The menu or box is in the planner's page, taking keys (it focuses itself as it is drawn). */
+  const layerDrawn = () =>
+    until(() => plannerPage.evaluate(() => document.querySelectorAll('wendrix-host-layer').length === 1), 'the drawn layer');
+
   async function browserBounds(page: Page) {
     const session = await page.context().newCDPSession(page);
     try {
@@ -126,10 +130,10 @@ describe('the Chromium host', () => {
   it('keeps a new window off every display, painting, until its ready report; then shows it centred', async () => {
     assert.equal(planner.isVisible(), false);
     assert.ok((await browserBounds(plannerPage)).left! <= -5000, 'parked off the displays');
-    const before = await plannerPage.evaluate(() => (window as any).frames_);
-    await sleep(300);
-    const painted = (await plannerPage.evaluate(() => (window as any).frames_)) - before;
-    assert.ok(painted >= 8, `painted ${painted} frames in 300 ms while hidden`);
+    // A page the browser takes for hidden gets no frames at all; a loaded machine only slows them.
+    const frames = () => plannerPage.evaluate(() => (window as any).frames_ as number);
+    const before = await frames();
+    await until(async () => (await frames()) - before >= 8, '8 frames painted while hidden');
 
     assert.equal(await plannerPage.evaluate(() => window.wendrix.reportPlannerReady()), true);
     assert.equal(planner.isVisible(), true);
@@ -184,16 +188,16 @@ describe('the Chromium host', () => {
       { id: 'large', label: 'Large' },
     ];
     const chosen = desktop.popupMenu(planner, items);
-    await sleep(100);
+    await layerDrawn();
     await plannerPage.keyboard.press('Enter');
     assert.equal(await chosen, 'small');
     const moved = desktop.popupMenu(planner, items);
-    await sleep(100);
+    await layerDrawn();
     await plannerPage.keyboard.press('ArrowDown');
     await plannerPage.keyboard.press('Enter');
     assert.equal(await moved, 'large');
     const dismissed = desktop.popupMenu(planner, items);
-    await sleep(100);
+    await layerDrawn();
     await plannerPage.keyboard.press('Escape');
     assert.equal(await dismissed, null);
     assert.equal(await plannerPage.evaluate(() => document.querySelectorAll('wendrix-host-layer').length), 0);
@@ -202,11 +206,11 @@ describe('the Chromium host', () => {
   it('draws a message box in the window: Enter takes the default button, Escape the cancel one', async () => {
     const options = { type: 'warning' as const, title: 'Unsaved changes', message: 'Close anyway?', buttons: ['Keep open', 'Close'], defaultId: 1, cancelId: 0 };
     const answer = desktop.showMessageBox(planner, options);
-    await sleep(100);
+    await layerDrawn();
     await plannerPage.keyboard.press('Enter');
     assert.equal(await answer, 1);
     const cancelled = desktop.showMessageBox(planner, options);
-    await sleep(100);
+    await layerDrawn();
     await plannerPage.keyboard.press('Escape');
     assert.equal(await cancelled, 0);
   });
@@ -296,14 +300,16 @@ describe('the Chromium host', () => {
     it('tells when its page stops answering, and when it answers again', async () => {
       const seen: string[] = [];
       const offs = [about.on('unresponsive', () => seen.push('unresponsive')), about.on('responsive', () => seen.push('responsive'))];
-      // Busy for 5 s, longer than a page may keep the host waiting.
+      // Busy for 10 s: the host asks every 2 s and waits 3 s for an answer, so some question is
+      // left waiting more than 3 s even when a loaded machine delays the asking by seconds (5 s
+      // busy left no margin at all).
       await aboutPage.evaluate(() => {
         setTimeout(() => {
-          const end = Date.now() + 5000;
+          const end = Date.now() + 10000;
           while (Date.now() < end);
         }, 0);
       });
-      await until(() => seen.includes('responsive'), 'the page answering again', 12000);
+      await until(() => seen.includes('responsive'), 'the page answering again', 30000);
       for (const off of offs) off();
       assert.deepEqual(seen, ['unresponsive', 'responsive']);
     });
@@ -311,9 +317,17 @@ describe('the Chromium host', () => {
     it('closes a window that a screen opens by itself', async () => {
       const pages = () => tool.contexts().flatMap((c) => c.pages()).length;
       const count = pages();
-      await aboutPage.evaluate(() => (globalThis as any).__wendrixPort.openWindow('about.html', '_blank', 'popup'));
-      await sleep(500);
-      assert.equal(pages(), count);
+      // The opened window stays in the page: handed back to the test, Playwright would walk the
+      // whole other window (its document, every property) to serialise it, for minutes, while it
+      // is still open.
+      const opened = await aboutPage.evaluate(() => {
+        const scope = globalThis as any;
+        scope.opened = scope.__wendrixPort.openWindow('about.html', '_blank', 'popup');
+        return scope.opened !== null;
+      });
+      assert.equal(opened, true, 'the browser opened the window');
+      await until(() => aboutPage.evaluate(() => (globalThis as any).opened.closed as boolean), 'the window closed', 10000);
+      await until(() => pages() === count, 'no page left of it');
       assert.equal(desktop.getAllWindows().length, 2);
     });
 
