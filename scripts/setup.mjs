@@ -93,7 +93,8 @@ function hasPythonModule(name) {
 
 /**
  * The outside programs the tests read our output with: LibreOffice opens the exported workbook,
- * pdftotext reads the printed report and Python's icalendar reads the calendar file. On Debian or
+ * pdftotext reads the printed report and Python's icalendar reads the calendar file; Xvfb, openbox
+ * and the X tools give the window tests a real desktop. On Debian or
  * Ubuntu as root, installs the missing ones; elsewhere the tests that need them say they were skipped.
  */
 export function ensureTestTools() {
@@ -101,6 +102,15 @@ export function ensureTestTools() {
     { command: 'soffice', pkg: 'libreoffice-calc-nogui' },
     { command: 'pdftotext', pkg: 'poppler-utils' },
     { present: hasPythonModule('icalendar'), pkg: 'python3-icalendar' },
+    // A real desktop for the window tests: a virtual display, a window manager, the tools that
+    // look at windows from outside, and a picture of the display (Pillow writes it as PNG).
+    { command: 'Xvfb', pkg: 'xvfb' },
+    { command: 'openbox', pkg: 'openbox' },
+    { command: 'wmctrl', pkg: 'wmctrl' },
+    { command: 'xdotool', pkg: 'xdotool' },
+    { command: 'xprop', pkg: 'x11-utils' },
+    { command: 'xwd', pkg: 'x11-apps' },
+    { present: hasPythonModule('PIL'), pkg: 'python3-pil' },
   ].filter((tool) => !(tool.present ?? onPath(tool.command)));
   if (wanted.length === 0) return;
   const names = wanted.map((tool) => tool.pkg);

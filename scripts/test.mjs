@@ -1,6 +1,7 @@
 // `npm test`: sets up what is missing, builds, checks types and lint, then runs every test:
 // unit tests (the date tests once more under several time zones) and end-to-end tests in headless
-// Chromium. Exits non-zero when anything fails.
+// Chromium, the window tests headed on an Xvfb display of their own (with openbox, then without).
+// Exits non-zero when anything fails.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -73,6 +74,8 @@ const nodeTest = (title, list, env = {}, extra = []) => {
 nodeTest('unit tests', files('test/unit', '.test.ts'));
 for (const zone of TIME_ZONES) nodeTest(`date tests in ${zone}`, files('test/unit', '.tz.test.ts'), { TZ: zone });
 nodeTest('end-to-end tests', files('test/e2e', '.test.ts'), {}, ['--test-concurrency=4']);
+// The window tests run on a display of their own with a window manager above; once more without one.
+nodeTest('desktop tests without a window manager', files('test/e2e/desktop', '.test.ts'), { WENDRIX_TEST_WM: 'none' }, ['--test-concurrency=2']);
 
 if (failures.length) {
   console.error(`\nFailed: ${failures.join(', ')}`);

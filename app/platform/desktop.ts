@@ -233,6 +233,8 @@ export interface Capabilities {
   shadow: boolean;
   opacity: boolean;
   skipTaskbar: boolean;
+  /** A window made without a frame shows none: no window manager's title bar or border around it. */
+  frameless: boolean;
   /** Minimise and maximise have an effect (not under a display without a window manager). */
   windowStates: boolean;
 }

@@ -16,11 +16,15 @@ import {
   applyWidgetModeVisual,
   applyWidgetTimelinePosition,
   applyWidgetTimelineVisibility,
+  setDisplaySwitching,
   updateDeveloperSizeReadout,
   updateWidgetResponsiveLabels,
 } from './widget';
 
 performance.mark('planner:script');
+// The page starts marked as switching (no layout painted that does not fit the window) until it
+// knows its display; the mark also ends by itself should the start-up stall.
+setDisplaySwitching(true);
 // The display the mirror remembers is laid out before the first paint; the record confirms it.
 if (readMirror('widgetMode') === '1') applyWidgetModeVisual(true, false);
 state.scheduleMode = readMirror('scheduleMode') === 'reverse' ? 'reverse' : 'forward';

@@ -140,11 +140,18 @@ export async function updateDeveloperSizeReadout(bounds?: WindowBounds | null): 
   dom.sizeReadout.textContent = `Window: ${width} × ${height}px`;
 }
 
+/** The longest a switch may keep a layout that does not fit the window unpainted. */
+export const SWITCHING_MARK_MAX_MS = 1000;
+let switchingTimer: ReturnType<typeof setTimeout> | undefined;
+
 /**
  * The page's switching mark: while it is on, the style sheet paints no layout that does not fit
- * the window's size. The page starts with it on, until it knows its display.
+ * the window's size. The page starts with it on, until it knows its display. A controller that is
+ * slow to answer must not leave the window blank, so the mark ends by itself after a second.
  */
 export function setDisplaySwitching(on: boolean): void {
+  if (switchingTimer !== undefined) clearTimeout(switchingTimer);
+  switchingTimer = on ? setTimeout(() => setDisplaySwitching(false), SWITCHING_MARK_MAX_MS) : undefined;
   dom.root.dataset.switching = on ? '1' : '0';
 }
 

@@ -388,6 +388,7 @@ export class FakeDesktop implements Desktop {
       shadow: true,
       opacity: true,
       skipTaskbar: true,
+      frameless: true,
       windowStates: true,
       ...options.capabilities,
     };

@@ -17,6 +17,8 @@ export interface BrowserArgsOptions {
   /** Size of the first window, before the controller sets its own. */
   initialSize: { width: number; height: number };
   isRoot?: boolean;
+  /** Headed on an X display (also XWayland): the browser draws there, where the window manager can be asked. */
+  x11?: boolean;
 }
 
 export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
@@ -42,7 +44,10 @@ export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
     `--window-size=${size.width},${size.height}`,
     `--window-position=${HIDDEN_POSITION.x},${HIDDEN_POSITION.y}`,
   ];
-  if (options.isRoot) args.push('--no-sandbox');
+  // Without the sandbox the browser shows a warning bar in every window, pushing the page down;
+  // marking the run as a test run keeps it away.
+  if (options.isRoot) args.push('--no-sandbox', '--test-type');
+  if (options.x11 && !options.headless) args.push('--ozone-platform=x11');
   if (options.headless) {
     // A headless browser has no GPU to use; starting its stand-in process only costs time.
     args.push('--headless=new', '--disable-gpu');

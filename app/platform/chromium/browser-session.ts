@@ -2,7 +2,7 @@
  * The browser process and its sessions: starting and stopping the browser, the protocol
  * connection, and which attached target is which app window. A window the controller asks for
  * binds to the browser's first window, or is opened as a popup of an app window; every other
- * page a screen opens is closed before it loads, and a tool's own pages are left alone.
+ * window of the app's profile is closed before it loads, and a tool's own pages are left alone.
  *
  * The desktop itself (`host.ts`) builds on this and answers what the pages ask.
  */
@@ -50,6 +50,11 @@ export abstract class BrowserSession {
   private initialTaken = false;
   protected startPageUrl = '';
   private readonly pendingPopups: Array<{ window: ChromiumWindow; openerTargetId: string }> = [];
+  /**
+   * The browser context of the app's windows (the profile's own); a tool on the debugging port
+   * that wants pages of its own makes another context, which the host leaves alone.
+   */
+  private appContextId: string | null = null;
 
   constructor(private readonly browserOptions: BrowserOptions) {
     this.exited = new Promise((resolveExit) => (this.exitResolve = resolveExit));
@@ -62,6 +67,8 @@ export abstract class BrowserSession {
   protected abstract browserEnded(): void;
   protected abstract onRequestPaused(params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): void;
   protected abstract onDialog(params: Protocol.Page.JavascriptDialogOpeningEvent, sessionId: string | undefined): void;
+  /** Whether the document at this address is one of the app's own files. */
+  protected abstract isAppDocument(url: string): boolean;
   protected abstract onBindingCalled(params: Protocol.Runtime.BindingCalledEvent, sessionId: string | undefined): void;
 
   // ---- start and stop ----
@@ -93,6 +100,9 @@ export abstract class BrowserSession {
     });
     this.connection = connection;
     this.wireEvents(connection);
+    // Browser-wide, every document request waits for the host too: a window the browser opens
+    // by itself (a shift-click, say) sends its first request before anyone could attach to it.
+    void this.send('Fetch.enable', DOCUMENT_REQUESTS).catch(() => {});
     // Windows can be asked for from here on: each binds to its browser window when that attaches,
     // so the controller's start-up runs while the browser is still starting.
     await launched.spawned;
@@ -172,8 +182,29 @@ export abstract class BrowserSession {
     });
     connection.on('Page.loadEventFired', (_params, sessionId) => this.windowFor(sessionId)?.onLoaded());
     connection.on('Page.javascriptDialogOpening', (params, sessionId) => this.onDialog(params, sessionId));
-    connection.on('Fetch.requestPaused', (params, sessionId) => this.onRequestPaused(params, sessionId));
+    connection.on('Fetch.requestPaused', (params, sessionId) => {
+      if (sessionId) this.onRequestPaused(params, sessionId);
+      else void this.answerBrowserWide(params);
+    });
     connection.on('Runtime.bindingCalled', (params, sessionId) => this.onBindingCalled(params, sessionId));
+  }
+
+  /**
+   * A document request held browser-wide. The app's files and its start page go on; so does
+   * whatever the page's own content rules will answer (an app window's), or a tool's page in a
+   * context of its own. A page of the app's profile that is no app window gets nothing.
+   */
+  private async answerBrowserWide(params: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, frameId, request } = params;
+    let allowed = this.isAppDocument(request.url) || request.url === this.startPageUrl || this.windowsByTarget.has(frameId);
+    if (!allowed) {
+      // A main frame's id is its target's; a frame inside a page is no target, and its page's rules hold.
+      const info = await this.send('Target.getTargetInfo', { targetId: frameId }).then(({ targetInfo }) => targetInfo, () => null);
+      allowed = !info || info.type !== 'page' || this.appContextId === null || info.browserContextId !== this.appContextId;
+    }
+    const reply = allowed ? this.send('Fetch.continueRequest', { requestId }) : this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    // A request whose window was closed meanwhile is gone.
+    void reply.catch(() => {});
   }
 
   windowFor(sessionId: string | undefined): ChromiumWindow | null {
@@ -207,9 +238,16 @@ export abstract class BrowserSession {
     const window = pendingIndex >= 0 ? this.pendingPopups.splice(pendingIndex, 1)[0].window : isInitial ? this.firstWindow : undefined;
     if (!window && !isInitial) {
       const openedByScreen = !!targetInfo.openerId && this.windowsByTarget.has(targetInfo.openerId);
-      if (openedByScreen) {
-        // A window the host did not make: denied.
-        void this.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+      // A window of the app's own profile that the host did not ask for: whatever opened it (a
+      // shift- or middle-click, a form aimed at a new window, a dropped link, a shortcut; most of
+      // them leave no opener), it is closed while it waits, before it has loaded anything.
+      const inAppProfile = this.appContextId !== null && targetInfo.browserContextId === this.appContextId;
+      if (openedByScreen || inAppProfile) {
+        // Let go only once the close is asked: a popup shares its opener's renderer, which waits
+        // with it. Whatever it asks for meanwhile is held browser-wide, and refused.
+        void this.send('Target.closeTarget', { targetId: targetInfo.targetId })
+          .catch(() => {})
+          .then(resume);
       } else {
         // Someone else's page (a tool attached on the debugging port): not ours to touch.
         resume();
@@ -220,6 +258,7 @@ export abstract class BrowserSession {
     if (isInitial) {
       this.initialTaken = true;
       this.firstWindow = null;
+      this.appContextId ??= targetInfo.browserContextId ?? null;
     }
 
     this.sessions.set(sessionId, window ?? null);

@@ -3,9 +3,11 @@
  * Every app window is an app-style browser window (no tab strip, no address bar) showing one screen
  * file of the app folder, with the bridge installed before the screen's first script.
  *
- * What the browser has no protocol call for (always on top, shadow, opacity, no taskbar entry) is
- * accepted, remembered and reported in `capabilities`. Hiding is a stand-in: the window moves off
- * every display, where it keeps painting, and `isVisible()` says it is hidden.
+ * What the browser has no protocol call for (always on top, no taskbar entry, no decorations) is
+ * asked of the X window manager where there is one (`window-manager-link.ts`); what cannot be had
+ * (those without a manager, shadow and opacity always) is accepted, remembered and reported in
+ * `capabilities`. Hiding is a stand-in: the window moves off every display, where it keeps
+ * painting, and `isVisible()` says it is hidden.
  *
  * Where things are: the browser process and which target is which window in `browser-session.ts`;
  * a window in `window.ts` (state, closing), `window-geometry.ts` (bounds, placement) and
@@ -36,7 +38,7 @@ import type {
 import { displayMatching } from '../desktop';
 import { onBindingCalled, onDialog, type BridgeHost } from './bridge';
 import { BrowserSession, type BrowserOptions } from './browser-session';
-import { answerHeldRequest } from './content-rules';
+import { answerHeldRequest, isAppFile } from './content-rules';
 import { popupMenu, showErrorBox, showMessageBox } from './dialogs';
 import { readDisplays, startingDisplays } from './displays';
 import { printInWindow, saveToFolder, setUpProfile, writeClipboardText } from './downloads-print';
@@ -46,6 +48,7 @@ import { openExternal } from './open-external';
 import { ChromiumWindow } from './window';
 import { FrameMemory, measureFrame } from './window-frames';
 import type { WindowHost } from './window-host';
+import { capabilitiesWithout, WindowManagerLink } from './window-manager-link';
 
 export interface ChromiumDesktopOptions extends BrowserOptions {
   /** The folder of the screen files. */
@@ -68,13 +71,7 @@ export interface ChromiumDesktop extends Desktop {
 }
 
 class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost, BridgeHost {
-  readonly capabilities: Capabilities = {
-    alwaysOnTop: false,
-    shadow: false,
-    opacity: false,
-    skipTaskbar: false,
-    windowStates: true,
-  };
+  readonly capabilities: Capabilities;
   readonly paths: DesktopPaths;
   readonly argv: readonly string[];
   readonly platform = process.platform;
@@ -92,6 +89,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   private readonly frames = new FrameMemory();
   private allClosedSent = false;
   private readonly downloadsFolder: string;
+  private readonly managerLink: WindowManagerLink;
 
   constructor(private readonly options: ChromiumDesktopOptions) {
     super(options);
@@ -101,6 +99,8 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     this.preloadSource = readFileSync(options.preloadPath, 'utf8');
     this.downloadsFolder = options.downloadsFolder ?? join(homedir(), 'Downloads');
     this.displays = startingDisplays(this.headless, options.screenInfo);
+    this.capabilities = capabilitiesWithout(this.headless);
+    this.managerLink = new WindowManagerLink(this.capabilities);
   }
 
   // ---- start and stop ----
@@ -109,7 +109,8 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     if (this.dataFolder) return;
     this.dataFolder = folder;
     // The browser takes longest to start: start it as early as the profile folder is known.
-    this.launching = this.launch(folder);
+    // The window manager is asked what it offers meanwhile, so the capabilities are known by then.
+    this.launching = Promise.all([this.launch(folder), this.managerLink.connect(process.env, this.headless, this.platform)]).then(() => {});
     this.launching.catch(() => {});
   }
 
@@ -122,6 +123,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
 
   protected browserStarted(launched: LaunchedBrowser): void {
     this.frames.load(launched);
+    this.managerLink.setBrowserPid(launched.child.pid);
   }
 
   protected setUpProfile(): void {
@@ -131,6 +133,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   protected browserEnded(): void {
     for (const window of [...this.windows]) window.markClosed();
     this.sendAllClosed();
+    this.managerLink.close();
   }
 
   onAllWindowsClosed(listener: () => void): Unsubscribe {
@@ -153,6 +156,10 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     this.events.emit('all-closed');
   }
 
+  syncWithManager(window: ChromiumWindow): void {
+    void this.managerLink.sync(window);
+  }
+
   focusTaken(window: ChromiumWindow): void {
     for (const other of this.windows) if (other !== window) other.loseFocus();
   }
@@ -164,6 +171,10 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     const answer = () => answerHeldRequest(this.send, this.paths.appFolder, params, sessionId);
     if (pending) void pending.then(answer);
     else answer();
+  }
+
+  protected isAppDocument(url: string): boolean {
+    return isAppFile(this.paths.appFolder, url);
   }
 
   protected onDialog(params: Protocol.Page.JavascriptDialogOpeningEvent, sessionId: string | undefined): void {

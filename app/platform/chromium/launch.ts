@@ -22,8 +22,8 @@ export const NO_FRAME: Frame = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /**
  * How a window was made, which decides what the browser draws around its page: the window the
- * browser opens at start (headless, it has a 56 px title area), the popups opened from a page
- * (none there) and a plain browser window differ, so each kind's frame is its own.
+ * browser opens at start, the popups opened from a page and a plain browser window may differ
+ * (a window manager may frame one and not another), so each kind's frame is its own.
  */
 export type WindowKind = 'start' | 'popup' | 'tab';
 export type Frames = Record<WindowKind, Frame>;
@@ -34,20 +34,13 @@ function toFrame(value: unknown): Frame | null {
   return ok(frame.left) && ok(frame.top) && ok(frame.right) && ok(frame.bottom) ? { left: frame.left!, top: frame.top!, right: frame.right!, bottom: frame.bottom! } : null;
 }
 
-/**
- * What a headless browser was seen to draw over the page of the window it opens at start: a
- * 56 px title area. Only a first guess for a profile that has measured nothing yet, so the first
- * screen is laid out once; a browser that draws otherwise is measured and remembered as usual.
- */
-export const HEADLESS_START_FRAME: Frame = { left: 0, top: 56, right: 0, bottom: 0 };
-
-/** The frames remembered in the profile; `start` falls back to the given guess when none is. */
-export function readFrameFile(path: string, startGuess: Frame = NO_FRAME): Frames {
+/** The frames remembered in the profile; none for a kind never measured. */
+export function readFrameFile(path: string): Frames {
   try {
     const value = JSON.parse(readFileSync(path, 'utf8')) as Partial<Record<WindowKind, unknown>>;
-    return { start: toFrame(value.start) ?? startGuess, popup: toFrame(value.popup) ?? NO_FRAME, tab: toFrame(value.tab) ?? NO_FRAME };
+    return { start: toFrame(value.start) ?? NO_FRAME, popup: toFrame(value.popup) ?? NO_FRAME, tab: toFrame(value.tab) ?? NO_FRAME };
   } catch {
-    return { start: startGuess, popup: NO_FRAME, tab: NO_FRAME };
+    return { start: NO_FRAME, popup: NO_FRAME, tab: NO_FRAME };
   }
 }
 
@@ -93,7 +86,7 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
     process.once('exit', () => rmSync(profileFolder, { recursive: true, force: true, maxRetries: 3 }));
   }
   const frameFile = join(profileFolder, 'window-frame.json');
-  const frames = readFrameFile(frameFile, options.headless ? HEADLESS_START_FRAME : NO_FRAME);
+  const frames = readFrameFile(frameFile);
   // Without a first screen the first window starts on a blank page of its own; a file, so that
   // the screens that follow load in the same renderer instead of starting another.
   let startPageUrl = options.firstScreenUrl;
@@ -111,6 +104,7 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
     screenInfo: options.screenInfo,
     remoteDebuggingPort: options.remoteDebuggingPort,
     isRoot: process.getuid?.() === 0,
+    x11: process.platform === 'linux' && !!process.env.DISPLAY,
   });
   // A group of its own (not on Windows, where that means a console of its own): Ctrl+C in a
   // terminal then reaches only the app, which saves what is pending before it ends the browser.

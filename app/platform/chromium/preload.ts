@@ -213,24 +213,34 @@ interface HostMessage {
         menu.append(button);
       }
       layer.root.append(menu);
+      // A closing resolves one turn later, so that a click, which also closes the menu, wins.
+      const close = () => setTimeout(() => finish(null), 0);
       const onKey = (event: KeyboardEvent) => {
+        // While the menu is open the keys are its own: the page's shortcuts (Escape leaving the
+        // widget, the arrows stepping the timeline) do not see them.
+        event.stopImmediatePropagation();
+        const focused = layer.root.activeElement as HTMLButtonElement | null;
         if (event.key === 'Escape') {
           event.preventDefault();
-          finish(null);
+          close();
+        } else if (event.key === 'Enter') {
+          event.preventDefault();
+          const item = focused && !focused.disabled ? items[[...menu.children].indexOf(focused)] : undefined;
+          if (item) finish(item.id);
         } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
           event.preventDefault();
           const enabled = [...menu.querySelectorAll<HTMLButtonElement>('.item:not(:disabled)')];
           if (enabled.length === 0) return;
-          const at = enabled.indexOf(layer.root.activeElement as HTMLButtonElement);
+          const at = enabled.indexOf(focused as HTMLButtonElement);
           const step = event.key === 'ArrowDown' ? 1 : -1;
           enabled[(at + step + enabled.length) % enabled.length].focus();
         }
       };
-      const onBlur = () => finish(null);
+      const onBlur = () => close();
       addEventListener('keydown', onKey, true);
       addEventListener('blur', onBlur);
       layer.host.addEventListener('pointerdown', (event) => {
-        if (!event.composedPath().includes(menu)) finish(null);
+        if (!event.composedPath().includes(menu)) close();
       });
       // At the pointer, kept inside the window.
       const rect = menu.getBoundingClientRect();

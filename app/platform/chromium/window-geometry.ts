@@ -157,7 +157,10 @@ export abstract class WindowGeometry {
       .then(() => this.bound)
       .then(async () => {
         this.placementQueued = false;
-        if (!this.destroyed) await this.applyPlacement();
+        if (!this.destroyed) {
+          await this.applyPlacement();
+          this.placed();
+        }
       })
       .catch(() => {
         this.placementQueued = false;
@@ -166,6 +169,9 @@ export abstract class WindowGeometry {
         this.placementsRunning--;
       });
   }
+
+  /** The browser window was just brought to the wanted state. */
+  protected placed(): void {}
 
   /** A placement is queued or under way: the browser's bounds are not settled yet. */
   private placementPending(): boolean {

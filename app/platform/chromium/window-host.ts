@@ -5,6 +5,7 @@
 import type { BridgeSender, DesktopPaths, Display, Rectangle } from '../desktop';
 import type { SendCommand } from './cdp';
 import type { Frame, WindowKind } from './launch';
+import type { ManagedWindow } from './window-manager-link';
 
 /** The little of a window the host's bookkeeping needs here. */
 export interface HostedWindow {
@@ -29,6 +30,8 @@ export interface WindowHost {
   readDisplaysOnce(sessionId: string): void;
   /** The window became the app's focused one: every other one loses the focus. */
   focusTaken(window: HostedWindow): void;
+  /** Brings what the window asks of the window manager (on top, taskbar, decorations) to it. */
+  syncWithManager(window: ManagedWindow): void;
   /** The window is gone for good. */
   windowGone(window: HostedWindow): void;
 }

@@ -1,7 +1,8 @@
 /**
  * One app window: an app-style browser window showing one screen. Its state (shown, focused,
- * minimised, maximised), the values the browser cannot apply (always on top, shadow, opacity, no
- * taskbar entry: remembered only), and its close, which the app may veto.
+ * minimised, maximised), what it asks of the window manager (always on top, no taskbar entry, no
+ * decorations: see `window-manager-link.ts`), the values nothing can apply here (shadow, opacity:
+ * remembered only), and its close, which the app may veto.
  *
  * Where it is lives in `window-geometry.ts`, what it shows in `content.ts`.
  */
@@ -14,6 +15,8 @@ import { ChromiumContent } from './content';
 import { watchResponsiveness } from './responsiveness';
 import { WindowGeometry } from './window-geometry';
 import type { WindowHost } from './window-host';
+import type { ManagedWindow } from './window-manager-link';
+import type { FrameExtents, WindowHints } from './x11/window-manager';
 
 function parseColor(color: string): Protocol.DOM.RGBA | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
@@ -22,7 +25,7 @@ function parseColor(color: string): Protocol.DOM.RGBA | null {
   return { r: parseInt(digits.slice(0, 2), 16), g: parseInt(digits.slice(2, 4), 16), b: parseInt(digits.slice(4, 6), 16), a: 1 };
 }
 
-export class ChromiumWindow extends WindowGeometry implements DesktopWindow {
+export class ChromiumWindow extends WindowGeometry implements DesktopWindow, ManagedWindow {
   readonly content: ChromiumContent;
   /** A token in the first address of a window the host opened, so its target can be told apart. */
   readonly marker = randomBytes(8).toString('hex');
@@ -30,6 +33,8 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow {
   private closedEmitted = false;
   private focused = false;
   private alwaysOnTop: boolean;
+  private skipTaskbar: boolean;
+  managerFrame: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 };
   private opacity = 1;
   private shadow: boolean;
   private backgroundColor: string;
@@ -45,6 +50,7 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow {
     super(host, options);
     this.content = new ChromiumContent(id, this);
     this.alwaysOnTop = !!options.alwaysOnTop;
+    this.skipTaskbar = !!options.skipTaskbar;
     this.shadow = options.hasShadow !== false;
     this.backgroundColor = options.backgroundColor;
   }
@@ -179,18 +185,53 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow {
     this.queuePlacement();
   }
 
-  // ---- what the browser cannot do: remembered only ----
+  // ---- what the window manager is asked for ----
 
   setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel): void {
+    if (this.alwaysOnTop === flag) return;
     this.alwaysOnTop = flag;
+    this.host.syncWithManager(this);
   }
+  setSkipTaskbar(flag: boolean): void {
+    if (this.skipTaskbar === flag) return;
+    this.skipTaskbar = flag;
+    this.host.syncWithManager(this);
+  }
+
+  hints(): WindowHints {
+    return { above: this.alwaysOnTop, skipTaskbar: this.skipTaskbar, undecorated: this.options.frame === false };
+  }
+
+  /** Every show, hide and move the host makes may have the manager forget: it is told again. */
+  protected override placed(): void {
+    // Before its screen has loaded the window is not looked for: a navigation would take the
+    // borrowed title away while it is.
+    if (this.readySeen) this.host.syncWithManager(this);
+  }
+
+  async withTitle<T>(title: string, find: () => Promise<T>): Promise<T> {
+    const wanted = JSON.stringify(title);
+    const { result } = await this.send('Runtime.evaluate', {
+      expression: `(() => { const own = document.title; document.title = ${wanted}; return own; })()`,
+      returnByValue: true,
+    });
+    try {
+      return await find();
+    } finally {
+      // Unless the page named itself meanwhile.
+      const own = JSON.stringify(typeof result.value === 'string' ? result.value : '');
+      await this.send('Runtime.evaluate', { expression: `if (document.title === ${wanted}) document.title = ${own};` }).catch(() => {});
+    }
+  }
+
+  // ---- what nothing here can apply: remembered only ----
+
   setOpacity(opacity: number): void {
     this.opacity = Math.max(0, Math.min(1, Number.isFinite(opacity) ? opacity : 1));
   }
   setHasShadow(flag: boolean): void {
     this.shadow = flag;
   }
-  setSkipTaskbar(_flag: boolean): void {}
   setMovable(_flag: boolean): void {}
   setMinimizable(_flag: boolean): void {}
   setMaximizable(_flag: boolean): void {}
@@ -227,6 +268,8 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow {
     void this.measureFrame();
     this.host.readDisplaysOnce(this.sessionId);
     if (!this.content.isScreenLoad()) return;
+    // The window's own title is in place now, to be borrowed while the window is looked for.
+    this.host.syncWithManager(this);
     if (this.events.count('close') > 0) this.content.armCloseGuard();
     this.content.events.emit('did-finish-load');
     if (!this.readySeen) {

@@ -252,12 +252,17 @@ export class StandardRowsBody {
     if (this.pending.size === 0 || this.idleHandle !== null) return;
     this.idleHandle = requestIdleCallback((deadline) => {
       this.idleHandle = null;
-      let written = 0;
-      for (const [view, row] of this.pending) {
-        patchRowView(view, row);
-        this.pending.delete(view);
-        if (++written % IDLE_BATCH === 0 && deadline.timeRemaining() < 4 && !deadline.didTimeout) break;
-      }
+      // A batch at a time, each laid out here, in the idle time, rather than in the next frame;
+      // a late callback still writes one batch only, so no frame takes the whole table's layout.
+      do {
+        let written = 0;
+        for (const [view, row] of this.pending) {
+          patchRowView(view, row);
+          this.pending.delete(view);
+          if (++written === IDLE_BATCH) break;
+        }
+        void this.body.offsetHeight;
+      } while (this.pending.size > 0 && deadline.timeRemaining() > 6);
       this.schedulePending();
     }, { timeout: IDLE_TIMEOUT_MS });
   }

@@ -8,7 +8,6 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { inflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApplication } from '../../../app/main/app';
@@ -17,6 +16,7 @@ import { createChromiumDesktop, type ChromiumDesktop } from '../../../app/platfo
 import { launchBrowser } from '../../../app/platform/chromium/launch';
 import type { DesktopWindow } from '../../../app/platform/desktop';
 import { freePort } from '../helpers/app-harness';
+import { pixelColour } from '../helpers/png-pixel';
 import { BROWSER_PATH, ROOT } from '../helpers/screen-harness';
 
 const SCREEN_INFO = '{0,0 1600x1000 workAreaBottom=40}';
@@ -32,18 +32,6 @@ const SCREEN = `<!doctype html><meta charset="utf-8"><title>stand-in</title>
   window.received = [];
   window.wendrix.onSettingsChanged((value) => window.received.push(value));
 </script>`;
-
-/** The colour of a one-pixel PNG, as `#rrggbb` (every row filter leaves a lone pixel as it is). */
-function pixelColour(png: Buffer): string {
-  const data: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const [, r, g, b] = inflateSync(Buffer.concat(data));
-  return `#${[r, g, b].map((n) => n.toString(16).padStart(2, '0')).join('')}`;
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -317,16 +305,19 @@ describe('the Chromium host', () => {
     it('closes a window that a screen opens by itself', async () => {
       const pages = () => tool.contexts().flatMap((c) => c.pages()).length;
       const count = pages();
-      // The opened window stays in the page: handed back to the test, Playwright would walk the
-      // whole other window (its document, every property) to serialise it, for minutes, while it
-      // is still open.
-      const opened = await aboutPage.evaluate(() => {
+      // Opened after the evaluation has returned, and kept in the page: the tool's evaluation could
+      // otherwise wait on a new window that is held paused until the host closes it, and never
+      // come back.
+      await aboutPage.evaluate(() => {
         const scope = globalThis as any;
-        scope.opened = scope.__wendrixPort.openWindow('about.html', '_blank', 'popup');
-        return scope.opened !== null;
+        setTimeout(() => (scope.opened = scope.__wendrixPort.openWindow('about.html', '_blank', 'popup')), 0);
       });
-      assert.equal(opened, true, 'the browser opened the window');
-      await until(() => aboutPage.evaluate(() => (globalThis as any).opened.closed as boolean), 'the window closed', 10000);
+      const state = () =>
+        aboutPage.evaluate(() => {
+          const opened = (globalThis as any).opened as Window | null | undefined;
+          return opened === undefined ? '' : opened === null ? 'refused by the browser' : opened.closed ? 'closed' : '';
+        });
+      assert.equal(await until(state, 'the opened window closed', 10000), 'closed');
       await until(() => pages() === count, 'no page left of it');
       assert.equal(desktop.getAllWindows().length, 2);
     });

@@ -45,6 +45,8 @@ export interface StartAppOptions {
   env?: NodeJS.ProcessEnv;
   /** Its own process group, as in a terminal of its own: a signal to `-pid` reaches all it started there. */
   ownProcessGroup?: boolean;
+  /** Run with a real window on the X display of these variables (see x-desktop.ts), not headless. */
+  headedEnv?: NodeJS.ProcessEnv;
 }
 
 export function tempDataDir(): string {
@@ -56,7 +58,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const port = await freePort();
   const args = [
     options.startFile ?? join(ROOT, 'dist', 'main.cjs'),
-    '--headless',
+    ...(options.headedEnv ? [] : ['--headless']),
     `--user-data-dir=${dataDir}`,
     `--remote-debugging-port=${port}`,
     `--browser=${BROWSER_PATH}`,
@@ -65,7 +67,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   ];
   const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...appEnvironment(), ...options.env },
+    env: { ...appEnvironment(options.headedEnv ?? process.env), ...options.env },
     detached: !!options.ownProcessGroup,
   });
   let output = '';

@@ -11,8 +11,11 @@ const base = { profileFolder: '/data/browser-profile', startUrl: 'file:///data/b
 
 describe('buildBrowserArgs', () => {
   it('keeps the sandbox on unless running as root', () => {
-    assert.ok(!buildBrowserArgs({ ...base, isRoot: false }).includes('--no-sandbox'));
-    assert.ok(buildBrowserArgs({ ...base, isRoot: true }).includes('--no-sandbox'));
+    const user = buildBrowserArgs({ ...base, isRoot: false });
+    assert.ok(!user.includes('--no-sandbox') && !user.includes('--test-type'));
+    // As root the sandbox is off, and the warning bar that comes with it is kept away.
+    const root = buildBrowserArgs({ ...base, isRoot: true });
+    assert.ok(root.includes('--no-sandbox') && root.includes('--test-type'));
   });
 
   it('passes display geometry only to a headless browser', () => {

@@ -1,0 +1,112 @@
+/**
+ * The layer's link to the desktop's window manager, for what the browser has no protocol call
+ * for: always on top, no taskbar entry, no decorations around a frameless window. On X11 (and
+ * XWayland) each browser window is found on the display by the browser's process id and a title
+ * unique to it while it is looked for; its hints are then set, and set again after every show
+ * and hide. Where there is no X display or no window manager, the capabilities say so.
+ */
+import type { Capabilities } from '../desktop';
+import { X11WindowManager, type FrameExtents, type WindowHints } from './x11/window-manager';
+
+/** What the link needs of a window. */
+export interface ManagedWindow {
+  readonly destroyed: boolean;
+  readonly marker: string;
+  hints(): WindowHints;
+  /** Runs `find` while the window's title is `title`, then gives the window its own title back. */
+  withTitle<T>(title: string, find: () => Promise<T>): Promise<T>;
+  /** What the manager draws around the window, as last read. */
+  managerFrame: FrameExtents;
+}
+
+const FIND_TIMEOUT_MS = 3000;
+const FIND_INTERVAL_MS = 40;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The capabilities of a desktop with no window manager to ask (or a headless browser). */
+export function capabilitiesWithout(headless: boolean): Capabilities {
+  return { alwaysOnTop: false, shadow: false, opacity: false, skipTaskbar: false, frameless: true, windowStates: headless };
+}
+
+export class WindowManagerLink {
+  private manager: X11WindowManager | null = null;
+  private readonly xWindows = new WeakMap<ManagedWindow, number>();
+  private readonly queues = new WeakMap<ManagedWindow, Promise<void>>();
+  private browserPid: number | undefined;
+
+  constructor(private readonly capabilities: Capabilities) {}
+
+  /**
+   * Connects to the window manager of the display in `env` and fills the capabilities in. Where
+   * there is none, what the browser alone can do stays: window states only headless.
+   */
+  async connect(env: NodeJS.ProcessEnv, headless: boolean, platform: NodeJS.Platform): Promise<void> {
+    Object.assign(this.capabilities, capabilitiesWithout(headless), platform === 'linux' ? {} : { windowStates: true });
+    if (headless || platform !== 'linux') return;
+    const manager = await X11WindowManager.connect(env);
+    if (!manager) return;
+    if (!manager.hasManager) {
+      manager.close();
+      return;
+    }
+    this.manager = manager;
+    Object.assign(this.capabilities, {
+      alwaysOnTop: await manager.supports('_NET_WM_STATE_ABOVE'),
+      skipTaskbar: await manager.supports('_NET_WM_STATE_SKIP_TASKBAR'),
+      windowStates: true,
+    });
+  }
+
+  setBrowserPid(pid: number | undefined): void {
+    this.browserPid = pid;
+  }
+
+  close(): void {
+    this.manager?.close();
+    this.manager = null;
+  }
+
+  /** Brings the window's hints to the manager; one sync at a time per window, each reading the latest. */
+  sync(window: ManagedWindow): Promise<void> {
+    if (!this.manager) return Promise.resolve();
+    const next = (this.queues.get(window) ?? Promise.resolve()).then(() => this.syncNow(window)).catch(() => {});
+    this.queues.set(window, next);
+    return next;
+  }
+
+  private async syncNow(window: ManagedWindow): Promise<void> {
+    const manager = this.manager;
+    if (!manager || window.destroyed) return;
+    const hints = window.hints();
+    let id = this.xWindows.get(window);
+    if (id === undefined) {
+      // A window that asks nothing of the manager is not looked for (its title is left alone).
+      if (!hints.above && !hints.skipTaskbar && !hints.undecorated) return;
+      const found = await this.find(manager, window);
+      if (found === null) return;
+      id = found;
+      this.xWindows.set(window, id);
+    }
+    await manager.apply(id, hints);
+    window.managerFrame = await manager.frameExtents(id);
+    // A manager that keeps its frame around a window asked to have none: say so.
+    const { left, right, top, bottom } = window.managerFrame;
+    if (hints.undecorated && left + right + top + bottom > 0) {
+      await sleep(100);
+      window.managerFrame = await manager.frameExtents(id);
+      if (Object.values(window.managerFrame).some((n) => n > 0)) this.capabilities.frameless = false;
+    }
+  }
+
+  private find(manager: X11WindowManager, window: ManagedWindow): Promise<number | null> {
+    const token = `wendrix-${window.marker}`;
+    return window.withTitle(token, async () => {
+      const deadline = Date.now() + FIND_TIMEOUT_MS;
+      for (;;) {
+        const found = await manager.findWindow(this.browserPid, token);
+        if (found !== null || Date.now() > deadline || window.destroyed) return found;
+        await sleep(FIND_INTERVAL_MS);
+      }
+    });
+  }
+}

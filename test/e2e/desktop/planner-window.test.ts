@@ -1,0 +1,81 @@
+/**
+ * The whole app, headed on an X display of its own (with openbox, or without a window manager
+ * when WENDRIX_TEST_WM=none), looked at from outside: what the user sees on the screen.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDataDir, type RunningApp } from '../helpers/app-harness';
+import { pixelColour } from '../helpers/png-pixel';
+import { browserPid, eventually, startAppOnDesktop, startXDesktop, windowManagerWanted, xDesktopMissing, type XDesktop, type XWindow } from '../helpers/x-desktop';
+
+const withManager = windowManagerWanted();
+
+describe(`the planner on an X desktop ${withManager ? 'with a window manager' : 'without a window manager'}`, { skip: xDesktopMissing() ?? false }, () => {
+  let desktop: XDesktop;
+  let app: RunningApp;
+  let page: Page;
+  let window: XWindow;
+  let dataDir: string;
+
+  const pagePixel = (x: number, y: number) => page.screenshot({ clip: { x, y, width: 1, height: 1 } }).then(pixelColour);
+
+  before(async () => {
+    desktop = await startXDesktop({ windowManager: withManager });
+    // A finished first-run setup: the planner is what opens.
+    dataDir = tempDataDir();
+    writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ firstRunSetupComplete: true }));
+    app = await startAppOnDesktop(desktop, { dataDir });
+    page = await app.page();
+    const pid = browserPid(app);
+    // Shown once it is on the display (a window still hidden waits off every display).
+    window = await eventually(
+      async () => {
+        for (const candidate of await desktop.windowsOf(pid)) if ((await desktop.geometry(candidate.id)).x >= 0) return candidate;
+        return undefined;
+      },
+      () => `no app window on the display:\n${app.output()}`,
+    );
+  });
+
+  after(async () => {
+    await app?.stop();
+    await desktop?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('shows the page at exactly the size the app asks for, with no bar drawn over its top', async () => {
+    // The page hears of its window's place a little after the X server has it.
+    const geometry = await eventually(
+      async () => {
+        const onScreen = await desktop.geometry(window.id);
+        const seen = await page.evaluate(() => ({ x: screenX, y: screenY }));
+        return seen.x === onScreen.x && seen.y === onScreen.y ? onScreen : undefined;
+      },
+      () => 'the page never saw where its window is',
+    );
+    assert.deepEqual(await page.evaluate(() => ({ width: innerWidth, height: innerHeight })), { width: 980, height: 640 });
+    assert.deepEqual({ width: geometry.width, height: geometry.height }, { width: 980, height: 640 });
+    // What the display shows at the window's top rows is the page's own title bar, pixel for pixel.
+    const shot = await desktop.screenshot();
+    for (const [x, y] of [[300, 2], [300, 20], [600, 44]]) {
+      assert.equal(shot.pixel(geometry.x + x, geometry.y + y), await pagePixel(x, y), `the display at the page's ${x}, ${y}`);
+    }
+  });
+
+  it('shows one title bar, the app\'s own: nothing of the window manager\'s around the page', async () => {
+    if (withManager) {
+      await eventually(
+        async () => ((await desktop.cardinals(window.id, '_NET_FRAME_EXTENTS')).every((n) => n === 0) ? true : undefined),
+        async () => `the manager frames the planner: ${await desktop.property(window.id, '_NET_FRAME_EXTENTS')}`,
+      );
+    }
+    const geometry = await desktop.geometry(window.id);
+    const shot = await desktop.screenshot();
+    const bare = shot.pixel(2, desktop.height - 2);
+    for (const above of [2, 10, 18]) assert.equal(shot.pixel(geometry.x + 300, geometry.y - above), bare, `the desktop ${above} px above the page`);
+    assert.equal(shot.pixel(geometry.x - 3, geometry.y + 300), bare, 'the desktop left of the page');
+  });
+});
