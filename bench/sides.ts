@@ -17,7 +17,8 @@ export const SCREEN_INFO = '{0,0 1600x1000 workAreaBottom=40}';
 export const SIDES = ['npm start', 'start file', 'bare browser'] as const;
 export type Side = (typeof SIDES)[number];
 
-const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const WINDOWS = process.platform === 'win32';
+const NPM = WINDOWS ? 'npm.cmd' : 'npm';
 /**
  * Every side starts with the environment of a user's desktop: without the extra certificate
  * bundle for Node that this machine sets, which each Node process reads whole before its first
@@ -68,7 +69,7 @@ function spawnSide(side: Side, folder: string, port: number): ChildProcess {
   // A finished first-run setup: the planner itself is what opens.
   writeFileSync(join(folder, 'settings.json'), JSON.stringify({ firstRunSetupComplete: true }));
   const switches = ['--headless', `--user-data-dir=${folder}`, `--remote-debugging-port=${port}`, `--browser=${BROWSER_PATH}`, `--screen-info=${SCREEN_INFO}`];
-  if (side === 'npm start') return spawn(NPM, ['start', '--', ...switches], { cwd: ROOT, stdio: 'ignore', detached: true, env: NPM_ENV });
+  if (side === 'npm start') return spawn(NPM, ['start', '--', ...switches], { cwd: ROOT, stdio: 'ignore', detached: true, env: NPM_ENV, shell: WINDOWS });
   return spawn(process.execPath, [join(ROOT, 'dist', 'main.cjs'), ...switches], { stdio: 'ignore', detached: true, env: appEnvironment() });
 }
 
@@ -109,7 +110,7 @@ export async function launch(side: Side): Promise<Launched> {
 /** How long npm itself takes to run a script: `npm run env`, from spawn to exit. */
 export function npmOwnStartMs(): number {
   const startedAt = now();
-  const result = spawnSync(NPM, ['run', 'env'], { cwd: ROOT, stdio: 'ignore', env: NPM_ENV });
+  const result = spawnSync(NPM, ['run', 'env'], { cwd: ROOT, stdio: 'ignore', env: NPM_ENV, shell: WINDOWS });
   if (result.status !== 0) throw new Error(`npm run env exited with ${result.status}`);
   return now() - startedAt;
 }

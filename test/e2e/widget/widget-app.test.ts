@@ -123,6 +123,8 @@ describe('widget mode as a user meets it', () => {
       assert.equal((await place(page))[3], 262, 'Escape on the menu does not leave the widget');
       await page.keyboard.press('Escape');
       await untilPlace(page, [310, 160, 980, 640], 'the full window after Escape');
+      // The window reaches its place before the screen's switch has settled.
+      await until(async () => (await shown(page)).switching === '0', 'the switch to end');
       assert.deepEqual(await shown(page), { widget: '0', size: 'standard', switching: '0' });
       assert.equal(await page.locator('#startDate').inputValue(), '01/05/2026');
       assert.equal(await page.locator('#leadWeeks').inputValue(), '20');
