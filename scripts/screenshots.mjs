@@ -1,21 +1,21 @@
 // Takes the README's screenshots of the planner, full window (980 × 640), light and dark, and
 // those of the About and help windows (scripts/screenshots-about-help.mjs) and of the setup
-// windows (scripts/setup-screenshots.mjs):
+// windows (scripts/setup-screenshots.mjs), and the widget in its three sizes
+// (scripts/widget-screenshots.mjs):
 //   node scripts/screenshots.mjs
 // It runs the built app (dist/main.cjs, built first when missing) headless with a data folder of
 // its own whose settings fix the start date, so the pictures come out the same every time. When
 // the app cannot be started here, it opens the built planner screen with a stand-in bridge instead
 // and says so.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildAll } from './build.mjs';
 import { takeSettingsScreenshots } from './settings-screenshots.mjs';
-import { appEnvironment, root } from './setup.mjs';
+import { root } from './setup.mjs';
+import { delay, withRunningApp } from './running-app.mjs';
+import { takeWidgetScreenshots } from './widget-screenshots.mjs';
 import { takeAboutHelpScreenshots } from './screenshots-about-help.mjs';
 import { takeSetupScreenshots, takeSetupStepScreenshots } from './setup-screenshots.mjs';
 
@@ -37,19 +37,6 @@ function settingsFor(theme) {
   };
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** The planner must have drawn its schedule and settled its fonts before the picture. */
 async function waitForPlanner(page, theme) {
   await page.waitForFunction(
@@ -65,49 +52,12 @@ async function waitForPlanner(page, theme) {
 }
 
 async function fromRealApp(theme, file, prepare = async () => {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'wendrix-shots-'));
-  writeFileSync(join(dataDir, 'settings.json'), JSON.stringify(settingsFor(theme), null, 2));
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [join(root, 'dist', 'main.cjs'), '--headless', `--user-data-dir=${dataDir}`, `--remote-debugging-port=${port}`, `--browser=${browserPath}`],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: appEnvironment() },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  let browser;
-  try {
-    const deadline = Date.now() + 15000;
-    while (!browser) {
-      if (child.exitCode !== null) throw new Error(`the app exited (${child.exitCode}): ${output.trim()}`);
-      try {
-        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 });
-      } catch (error) {
-        if (Date.now() > deadline) throw error;
-        await delay(100);
-      }
-    }
-    let page;
-    while (!page) {
-      page = browser.contexts().flatMap((context) => context.pages()).find((p) => /\/index\.html(?:[?#].*)?$/.test(p.url()));
-      if (!page) {
-        if (Date.now() > deadline) throw new Error('no planner window appeared');
-        await delay(100);
-      }
-    }
+  await withRunningApp(settingsFor(theme), browserPath, async (page) => {
     await page.setViewportSize(VIEWPORT);
     await waitForPlanner(page, theme);
     await prepare(page);
     await page.screenshot({ path: file });
-  } finally {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The built screen in plain headless Chromium, its bridge answering with the fixed settings. */
@@ -162,3 +112,5 @@ for (const file of await takeAboutHelpScreenshots(outDir)) console.log(`${file}:
 await takeSetupScreenshots();
 await buildAll();
 await takeSetupStepScreenshots();
+
+for (const file of await takeWidgetScreenshots(outDir, browserPath)) console.log(`${file}: from the app`);

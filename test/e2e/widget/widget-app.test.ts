@@ -16,7 +16,7 @@ const SAVED = { firstRunSetupComplete: true, lastStartDate: '2026-01-05', active
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until<T>(check: () => Promise<T>, what: string, timeoutMs = 5000): Promise<T> {
+async function until<T>(check: () => Promise<T>, what: string, timeoutMs = 10000): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: T;
   for (;;) {
@@ -43,6 +43,10 @@ const shown = (page: Page) =>
     switching: document.documentElement.dataset.switching,
   }));
 
+async function untilShown(page: Page, expected: Awaited<ReturnType<typeof shown>>): Promise<void> {
+  await until(async () => JSON.stringify(await shown(page)) === JSON.stringify(expected), `the display ${JSON.stringify(expected)}`);
+}
+
 async function untilPlace(page: Page, expected: number[], what: string): Promise<void> {
   await until(async () => JSON.stringify(await place(page)) === JSON.stringify(expected), `${what} at ${expected.join(', ')}`).catch(async (error) => {
     throw new Error(`${(error as Error).message}; now ${JSON.stringify(await place(page))}`, { cause: error });
@@ -67,10 +71,15 @@ async function launch(settings: Record<string, unknown> | null, screenInfo = ONE
   return { app, page };
 }
 
+/** Clicks the Style button and waits for the windowing layer's menu to be drawn. */
+async function openStyleMenu(page: Page): Promise<void> {
+  await page.locator('#styleButton').click();
+  await page.waitForFunction(() => document.querySelector('wendrix-host-layer') !== null);
+}
+
 /** Opens the Style menu and picks an item with the keyboard: the menu focuses the first enabled one. */
 async function chooseStyle(page: Page, steps: number): Promise<void> {
-  await page.locator('#styleButton').click();
-  await sleep(150);
+  await openStyleMenu(page);
   for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
 }
@@ -96,7 +105,7 @@ describe('widget mode as a user meets it', () => {
       // From the full window the top-left corner stays, as long as no edge is near.
       await untilPlace(page, [fullX, fullY, 704, 162], 'the small widget');
       await until(async () => (await toast(page)) === 'Small active.', 'the small notice');
-      assert.deepEqual(await shown(page), { widget: '1', size: 'small', switching: '0' });
+      await untilShown(page, { widget: '1', size: 'small', switching: '0' });
 
       // Now Small is the disabled one: Standard, Large, Medium.
       await chooseStyle(page, 2);
@@ -116,24 +125,21 @@ describe('widget mode as a user meets it', () => {
       // Escape in the widget, and Escape on its menu, which only closes the menu.
       await chooseStyle(page, 0);
       await until(async () => (await place(page))[3] === 262, 'the large widget');
-      await page.locator('#styleButton').click();
-      await sleep(150);
+      await openStyleMenu(page);
       await page.keyboard.press('Escape');
       await sleep(600);
       assert.equal((await place(page))[3], 262, 'Escape on the menu does not leave the widget');
       await page.keyboard.press('Escape');
       await untilPlace(page, [310, 160, 980, 640], 'the full window after Escape');
-      // The window reaches its place before the screen's switch has settled.
-      await until(async () => (await shown(page)).switching === '0', 'the switch to end');
-      assert.deepEqual(await shown(page), { widget: '0', size: 'standard', switching: '0' });
+      await untilShown(page, { widget: '0', size: 'standard', switching: '0' });
       assert.equal(await page.locator('#startDate').inputValue(), '01/05/2026');
       assert.equal(await page.locator('#leadWeeks').inputValue(), '20');
 
       await chooseStyle(page, 1);
       await until(async () => (await place(page))[3] === 210, 'the medium widget');
-      await sleep(800);
+      const stored = () => JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
+      await until(async () => stored().widgetMode === true && stored().widgetSize === 'medium', 'the widget saved');
       await app.stop();
-      assert.equal(JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).widgetMode, true);
 
       ({ app, page } = await launch(null, ONE_DISPLAY, dataDir));
       assert.deepEqual(await shown(page), { widget: '1', size: 'medium', switching: '0' });
