@@ -88,6 +88,8 @@ describe('the app started headless', () => {
     const second = await startApp({ dataDir, screenInfo: SCREEN_INFO });
     try {
       const page = await second.page('index');
+      // A screen that loaded before the host could attach is loaded again, with its bridge.
+      await page.waitForFunction(() => typeof (window as any).wendrix === 'object');
       assert.equal(await outcome(page, 'return typeof (await wendrix.getSettings())'), 'ok "object"');
       // The first app's browser was left alone: still one planner there.
       const firstPlanners = app.browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().endsWith('/index.html'));

@@ -78,4 +78,21 @@ describe(`the planner on an X desktop ${withManager ? 'with a window manager' : 
     for (const above of [2, 10, 18]) assert.equal(shot.pixel(geometry.x + 300, geometry.y - above), bare, `the desktop ${above} px above the page`);
     assert.equal(shot.pixel(geometry.x - 3, geometry.y + 300), bare, 'the desktop left of the page');
   });
+
+  it('refuses a window opened with the browser\'s own shortcut before it shows anything', async () => {
+    const pages = await app.browser.newBrowserCDPSession();
+    const created: string[] = [];
+    const destroyed: string[] = [];
+    pages.on('Target.targetCreated', ({ targetInfo }) => targetInfo.type === 'page' && created.push(targetInfo.targetId));
+    pages.on('Target.targetDestroyed', ({ targetId }) => destroyed.push(targetId));
+    await pages.send('Target.setDiscoverTargets', { discover: true });
+    const known = created.length;
+    await desktop.key(window.id, 'ctrl+n');
+    await eventually(async () => (created.length > known ? true : undefined), () => 'Ctrl+N made no window');
+    await eventually(async () => (created.slice(known).every((id) => destroyed.includes(id)) ? true : undefined), () => 'the new window stays');
+    const pid = browserPid(app);
+    const only = async () => (await desktop.windowsOf(pid)).map((candidate) => candidate.id);
+    await eventually(async () => ((await only()).join() === window.id ? true : undefined), async () => `windows on the display: ${(await only()).join(', ')}`);
+    await pages.detach();
+  });
 });

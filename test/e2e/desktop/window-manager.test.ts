@@ -122,13 +122,23 @@ describe(`the host on an X desktop ${withManager ? 'with a window manager' : 'wi
 
   it('tells of a move the window manager made as of a move by the user', { skip: !withManager && 'no window manager to move it' }, async () => {
     const { window, id } = await openWindow('moved', { x: 100, y: 100 });
+    // Once the manager has taken its frame away, the page is where the manager puts the window.
+    await eventually(
+      async () => ((await desktop.cardinals(id, '_NET_FRAME_EXTENTS')).every((n) => n === 0) ? true : undefined),
+      () => 'the manager still frames it',
+    );
     let moves = 0;
     window.on('moved', () => (moves += 1));
     await desktop.moveByManager(id, 520, 330);
     await eventually(async () => (moves > 0 ? true : undefined), () => 'no moved event');
-    const { x, y } = await desktop.geometry(id);
+    const { x, y } = await eventually(
+      async () => {
+        const { x, y } = await desktop.geometry(id);
+        return window.getBounds().x === x && window.getBounds().y === y ? { x, y } : undefined;
+      },
+      async () => `the window's bounds ${JSON.stringify(window.getBounds())} are not where the X server has it: ${JSON.stringify(await desktop.geometry(id))}`,
+    );
     assert.deepEqual({ x, y }, { x: 520, y: 330 });
-    assert.deepEqual({ x: window.getBounds().x, y: window.getBounds().y }, { x, y });
     await close(window);
   });
 });

@@ -124,6 +124,8 @@ export interface XDesktop {
   geometry(windowId: string): Promise<{ x: number; y: number; width: number; height: number }>;
   /** The window manager moves the window's frame (`wmctrl -e`), as a user's drag would. */
   moveByManager(windowId: string, x: number, y: number): Promise<void>;
+  /** Gives the window the keyboard focus and types the keys there (xdotool's names: `ctrl+n`). */
+  key(windowId: string, keys: string): Promise<void>;
   screenshot(): Promise<Screenshot>;
   stop(): Promise<void>;
 }
@@ -194,9 +196,13 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
         : [...(await run('xwininfo', ['-root', '-children'], env)).toString().matchAll(/^\s+(0x[0-9a-f]+)/gim)].map((match) => match[1]);
       const windows: XWindow[] = [];
       for (const id of ids) {
-        if (Number((await property(id, '_NET_WM_PID')) || NaN) !== pid) continue;
-        if (!/IsViewable/.test((await run('xwininfo', ['-id', id], env)).toString())) continue;
-        windows.push({ id, pid, title: (await property(id, '_NET_WM_NAME')).replace(/^"|"$/g, '') });
+        try {
+          if (Number((await property(id, '_NET_WM_PID')) || NaN) !== pid) continue;
+          if (!/IsViewable/.test((await run('xwininfo', ['-id', id], env)).toString())) continue;
+          windows.push({ id, pid, title: (await property(id, '_NET_WM_NAME')).replace(/^"|"$/g, '') });
+        } catch {
+          // The window went away while it was looked at.
+        }
       }
       return windows;
     },
@@ -207,6 +213,9 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
     },
     async moveByManager(windowId, x, y) {
       await run('wmctrl', ['-i', '-r', windowId, '-e', `0,${x},${y},-1,-1`], env);
+    },
+    async key(windowId, keys) {
+      await run('xdotool', ['windowfocus', '--sync', windowId, 'key', '--clearmodifiers', keys], env);
     },
     async screenshot() {
       return readXwd(await run('xwd', ['-root', '-silent'], env, 15000));
