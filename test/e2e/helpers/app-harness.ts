@@ -29,7 +29,7 @@ export interface RunningApp {
   dataDir: string;
   browser: Browser;
   output: () => string;
-  /** The page whose address ends with the screen file, once its document has the bridge. */
+  /** The page whose address ends with the screen file, once it exists. */
   page(screen?: string, timeoutMs?: number): Promise<Page>;
   /** Ends the app and waits for its process to exit. */
   stop(): Promise<void>;
@@ -94,13 +94,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   async function page(screen = 'index', timeoutMs = 10000): Promise<Page> {
     const end = Date.now() + timeoutMs;
     const pattern = new RegExp(`/${screen}\\.html(?:[?#].*)?$`);
-    // The browser's first window loads the first screen as it starts, and a document made before
-    // the host could add the bridge is loaded again with it: a page taken before then loses every
-    // evaluation to that reload ("Execution context was destroyed").
-    const hasBridge = (candidate: Page) => candidate.evaluate(() => typeof window.wendrix === 'object').catch(() => false);
     for (;;) {
       for (const context of attached.contexts()) {
-        for (const candidate of context.pages()) if (pattern.test(candidate.url()) && (await hasBridge(candidate))) return candidate;
+        for (const candidate of context.pages()) {
+          if (!pattern.test(candidate.url())) continue;
+          // A screen that loaded before the app could give it its bridge is loaded again: only the
+          // document with the bridge is the screen's, and a script run in the first would be cut off.
+          const bridged = await candidate
+            .waitForFunction(() => typeof (window as any).wendrix === 'object', undefined, { timeout: Math.max(1, end - Date.now()) })
+            .then(() => true, () => false);
+          if (bridged) return candidate;
+        }
       }
       if (Date.now() > end) throw new Error(`No ${screen}.html page with its bridge appeared.\n${output}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
