@@ -110,6 +110,8 @@ export async function offerUnsavedClose(
   closeState.prompting = true;
   const { desktop, state } = controller;
   try {
+    // The question comes to the front, over any window that covers its own.
+    if (window.isVisible()) window.focus();
     const answer = await desktop.showMessageBox(window, {
       type: 'warning',
       title: UNSAVED_CLOSE_TITLE,

@@ -16,6 +16,8 @@ import { launchBrowser, type LaunchedBrowser } from './launch';
 import type { ChromiumWindow } from './window';
 
 const QUIT_GRACE_MS = 5000;
+/** How long a page reported crashed by the browser may take to show it still answers. */
+const LATE_CRASH_CHECK_MS = 1000;
 
 export interface BrowserOptions {
   browserPath: string;
@@ -151,7 +153,19 @@ export abstract class BrowserSession {
     const crashed = (window: ChromiumWindow | null | undefined) => {
       if (window && !window.destroyed && window.content.noteCrash()) window.content.events.emit('render-process-gone', { reason: 'crashed' });
     };
-    connection.on('Target.targetCrashed', ({ targetId }) => crashed(this.windowsByTarget.get(targetId)));
+    // The browser's own report can come late, after the page has a new process (the layer's blank
+    // page for a box): it counts only when the page does not answer.
+    connection.on('Target.targetCrashed', ({ targetId }) => {
+      const window = this.windowsByTarget.get(targetId);
+      if (!window) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const silent = new Promise<boolean>((resolveSilent) => (timer = setTimeout(resolveSilent, LATE_CRASH_CHECK_MS, true)));
+      const answered = this.send('Runtime.evaluate', { expression: '0' }, window.sessionId).then(() => false, () => true);
+      void Promise.race([answered, silent]).then((gone) => {
+        clearTimeout(timer);
+        if (gone) crashed(window);
+      });
+    });
     connection.on('Inspector.targetCrashed', (_params, sessionId) => crashed(this.windowFor(sessionId)));
 
     connection.on('Runtime.executionContextCreated', ({ context }, sessionId) => {

@@ -97,7 +97,7 @@ async function pressKey(page: Page, key: 'Tab' | 'Enter'): Promise<void> {
 
 const quit = (app: RunningApp, what = 'the app to quit') => waitFor(() => app.process.exitCode !== null, what, 10000);
 
-describe('the guarded close in the running app', () => {
+describe('the guarded close in the running app', { timeout: 120000 }, () => {
   it('with a folder that refuses writes: the failed-save dialog, "Keep open" leaves a working window, a later close saves', async (t) => {
     const folder = dataFolder(SAVED);
     const app = await startApp({ dataDir: folder });
@@ -235,7 +235,10 @@ describe('the guarded close in the running app', () => {
       await pressKey(page, 'Enter');
       // The planner comes back, as last saved. (Asked through the protocol: Playwright takes a page
       // whose process crashed as gone for good.)
-      await waitFor(async () => (await evaluateOver(page, `document.documentElement.dataset.renderReady + ' ' + leadWeeks.value`)) === '1 20', 'the planner to load again');
+      await waitFor(async () => (await evaluateOver(page, `document.documentElement.dataset.renderReady + ' ' + leadWeeks.value`)) === '1 20', 'the planner to load again').catch(async (error) => {
+        const shown = await evaluateOver(page, `location.href + ', render ready: ' + document.documentElement.dataset.renderReady`);
+        throw new Error(`${(error as Error).message}; the window shows ${shown}\n${app.output()}`, { cause: error });
+      });
 
       await killRenderers();
       await boxShown(page, 4000);

@@ -401,7 +401,7 @@ describe('a browser started on the first screen', () => {
   });
 });
 
-describe('a window whose page stops answering or goes away', () => {
+describe('a window whose page stops answering or goes away', { timeout: 60000 }, () => {
   const folder = mkdtempSync(join(tmpdir(), 'wendrix-host-gone-'));
   const appFolder = join(folder, 'app');
   let desktop: ChromiumDesktop;

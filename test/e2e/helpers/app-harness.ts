@@ -96,9 +96,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     const pattern = new RegExp(`/${screen}\\.html(?:[?#].*)?$`);
     for (;;) {
       for (const context of attached.contexts()) {
-        for (const candidate of context.pages()) if (pattern.test(candidate.url())) return candidate;
+        for (const candidate of context.pages()) {
+          if (!pattern.test(candidate.url())) continue;
+          // A screen that loaded before the app could give it its bridge is loaded again: only the
+          // document with the bridge is the screen's, and a script run in the first would be cut off.
+          const bridged = await candidate
+            .waitForFunction(() => typeof (window as any).wendrix === 'object', undefined, { timeout: Math.max(1, end - Date.now()) })
+            .then(() => true, () => false);
+          if (bridged) return candidate;
+        }
       }
-      if (Date.now() > end) throw new Error(`No ${screen}.html page appeared.\n${output}`);
+      if (Date.now() > end) throw new Error(`No ${screen}.html page with its bridge appeared.\n${output}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }

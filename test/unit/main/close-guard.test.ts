@@ -109,6 +109,7 @@ describe('the planner window’s guarded close', () => {
       cancelId: 0,
     });
     assert.equal(box.window, planner, 'modal to the planner window');
+    assert.equal(planner.isFocused(), true, 'brought to the front');
     // Closing again while the dialog shows changes nothing.
     planner.userClose();
     assert.deepEqual(requests(planner), [1]);
