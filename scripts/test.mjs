@@ -53,9 +53,18 @@ if (!skipChecks && only.length === 0) {
   if (!step('lint', bin('eslint'), ['.'])) failures.push('lint');
 }
 
+/**
+ * How long one test file may run. Node 20's runner times a whole file, not each test in it: a file
+ * that hangs (a page that never answers, a process that never ends) then fails under its own name,
+ * the spec report showing the last test that finished, instead of stalling the run. The slowest
+ * files take about 35 s on a loaded machine.
+ */
+const FILE_TIMEOUT_MS = 300_000;
+
 const nodeTest = (title, list, env = {}, extra = []) => {
   if (list.length === 0) return;
-  const ok = step(title, process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...extra, ...list], {
+  const args = ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-timeout=${FILE_TIMEOUT_MS}`, ...extra, ...list];
+  const ok = step(title, process.execPath, args, {
     WENDRIX_TEST_BROWSER: browser,
     ...env,
   });

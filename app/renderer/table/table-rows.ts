@@ -167,6 +167,8 @@ export class StandardRowsBody {
   private drawn: readonly ScheduleRow[] | null = null;
   /** Rows whose new texts wait for idle time. */
   private pending = new Map<RowView, ScheduleRow>();
+  /** The rows drawn: those near the view; the others are laid out but not painted. */
+  private drawnNear = new Set<HTMLTableRowElement>();
   private idleHandle: number | null = null;
 
   constructor(readonly body: HTMLTableSectionElement) {}
@@ -186,10 +188,14 @@ export class StandardRowsBody {
     }
     if (this.mode === 'replace' || !this.isIntact()) {
       this.rebuild(rows);
+      this.showNear(near, margin);
       return;
     }
     // The target is brought back into view after every step: with the same rows, no row changes.
-    if (rows === this.drawn) return;
+    if (rows === this.drawn) {
+      this.showNear(near, margin);
+      return;
+    }
     const previous = new Map<number, RowView>();
     for (const view of this.views) previous.set(view.row.offsetWeeks, view);
     const next: RowView[] = new Array(rows.length);
@@ -222,7 +228,32 @@ export class StandardRowsBody {
     }
     this.adopt(next);
     this.drawn = rows;
+    this.showNear(near, margin);
     this.schedulePending();
+  }
+
+  /**
+   * Draws the rows within `margin` of the given list indexes and no others. A row that is not
+   * drawn keeps its place, its layout and its place in the accessibility tree; it only paints
+   * nothing, so a step repaints the rows in sight rather than every row the browser keeps painted
+   * around the view. Only the rows that change sides are touched.
+   */
+  showNear(near: readonly number[], margin: number): void {
+    if (near.length === 0 || !this.deferFarRows) {
+      for (const view of this.views) {
+        if (this.drawnNear.has(view.el)) continue;
+        this.drawnNear.add(view.el);
+        view.el.classList.add('near');
+      }
+      return;
+    }
+    const wanted = new Set<HTMLTableRowElement>();
+    for (const centre of near) {
+      for (let i = Math.max(0, centre - margin); i <= Math.min(this.views.length - 1, centre + margin); i++) wanted.add(this.views[i].el);
+    }
+    for (const el of this.drawnNear) if (!wanted.has(el)) el.classList.remove('near');
+    for (const el of wanted) if (!this.drawnNear.has(el)) el.classList.add('near');
+    this.drawnNear = wanted;
   }
 
   /** Writes every waiting row now (before the rows are read or scrolled to). */
@@ -233,8 +264,9 @@ export class StandardRowsBody {
     this.pending.clear();
   }
 
-  /** Writes the waiting rows within `margin` of list index `index`. */
+  /** Writes and draws the rows within `margin` of list index `index`. */
   flushNear(index: number, margin: number): void {
+    this.showNear([index], margin);
     for (const [view, row] of this.pending) {
       const at = this.byElement.get(view.el) ?? -1;
       if (Math.abs(at - index) > margin) continue;
@@ -270,6 +302,7 @@ export class StandardRowsBody {
   /** Drops every row and builds the body afresh, in one replacement. */
   rebuild(rows: readonly ScheduleRow[]): void {
     this.pending.clear();
+    this.drawnNear.clear();
     const next = rows.map(createRowView);
     const fragment = document.createDocumentFragment();
     for (const view of next) fragment.append(view.el);
@@ -280,6 +313,7 @@ export class StandardRowsBody {
 
   clear(): void {
     this.pending.clear();
+    this.drawnNear.clear();
     this.body.replaceChildren();
     this.adopt([]);
     this.drawn = null;

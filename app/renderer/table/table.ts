@@ -459,8 +459,8 @@ export function flushStandardRows(): void {
 }
 
 function handleStandardTableScroll(): void {
-  // A scroll may bring rows into view that still wait for their new texts.
-  if (tableRows.pendingCount > 0) tableRows.flushNear(getStandardTableCenterIndexFromScroll(), nearRowsMargin());
+  // A scroll may bring rows into view that are not drawn or still wait for their new texts.
+  tableRows.flushNear(getStandardTableCenterIndexFromScroll(), nearRowsMargin());
   if (!isProgrammaticScroll()) {
     tableView.standardManualScrollLockUntil = now() + MANUAL_SCROLL_LOCK_MS;
     rereadViewIndex();

@@ -77,6 +77,10 @@ describe('the Chromium host', () => {
   const pageOf = (screen: string) =>
     until(() => tool.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith(`/${screen}.html`)), `${screen}.html`);
 
+  /** The menu or box is in the planner's page, taking keys (it focuses itself as it is drawn). */
+  const layerDrawn = () =>
+    until(() => plannerPage.evaluate(() => document.querySelectorAll('wendrix-host-layer').length === 1), 'the drawn layer');
+
   async function browserBounds(page: Page) {
     const session = await page.context().newCDPSession(page);
     try {
@@ -114,10 +118,10 @@ describe('the Chromium host', () => {
   it('keeps a new window off every display, painting, until its ready report; then shows it centred', async () => {
     assert.equal(planner.isVisible(), false);
     assert.ok((await browserBounds(plannerPage)).left! <= -5000, 'parked off the displays');
-    const before = await plannerPage.evaluate(() => (window as any).frames_);
-    await sleep(300);
-    const painted = (await plannerPage.evaluate(() => (window as any).frames_)) - before;
-    assert.ok(painted >= 8, `painted ${painted} frames in 300 ms while hidden`);
+    // A page the browser takes for hidden gets no frames at all; a loaded machine only slows them.
+    const frames = () => plannerPage.evaluate(() => (window as any).frames_ as number);
+    const before = await frames();
+    await until(async () => (await frames()) - before >= 8, '8 frames painted while hidden');
 
     assert.equal(await plannerPage.evaluate(() => window.wendrix.reportPlannerReady()), true);
     assert.equal(planner.isVisible(), true);
@@ -172,16 +176,16 @@ describe('the Chromium host', () => {
       { id: 'large', label: 'Large' },
     ];
     const chosen = desktop.popupMenu(planner, items);
-    await sleep(100);
+    await layerDrawn();
     await plannerPage.keyboard.press('Enter');
     assert.equal(await chosen, 'small');
     const moved = desktop.popupMenu(planner, items);
-    await sleep(100);
+    await layerDrawn();
     await plannerPage.keyboard.press('ArrowDown');
     await plannerPage.keyboard.press('Enter');
     assert.equal(await moved, 'large');
     const dismissed = desktop.popupMenu(planner, items);
-    await sleep(100);
+    await layerDrawn();
     await plannerPage.keyboard.press('Escape');
     assert.equal(await dismissed, null);
     assert.equal(await plannerPage.evaluate(() => document.querySelectorAll('wendrix-host-layer').length), 0);
@@ -190,11 +194,11 @@ describe('the Chromium host', () => {
   it('draws a message box in the window: Enter takes the default button, Escape the cancel one', async () => {
     const options = { type: 'warning' as const, title: 'Unsaved changes', message: 'Close anyway?', buttons: ['Keep open', 'Close'], defaultId: 1, cancelId: 0 };
     const answer = desktop.showMessageBox(planner, options);
-    await sleep(100);
+    await layerDrawn();
     await plannerPage.keyboard.press('Enter');
     assert.equal(await answer, 1);
     const cancelled = desktop.showMessageBox(planner, options);
-    await sleep(100);
+    await layerDrawn();
     await plannerPage.keyboard.press('Escape');
     assert.equal(await cancelled, 0);
   });
@@ -284,14 +288,16 @@ describe('the Chromium host', () => {
     it('tells when its page stops answering, and when it answers again', async () => {
       const seen: string[] = [];
       const offs = [about.on('unresponsive', () => seen.push('unresponsive')), about.on('responsive', () => seen.push('responsive'))];
-      // Busy for 5 s, longer than a page may keep the host waiting.
+      // Busy for 10 s: the host asks every 2 s and waits 3 s for an answer, so some question is
+      // left waiting more than 3 s even when a loaded machine delays the asking by seconds (5 s
+      // busy left no margin at all).
       await aboutPage.evaluate(() => {
         setTimeout(() => {
-          const end = Date.now() + 5000;
+          const end = Date.now() + 10000;
           while (Date.now() < end);
         }, 0);
       });
-      await until(() => seen.includes('responsive'), 'the page answering again', 12000);
+      await until(() => seen.includes('responsive'), 'the page answering again', 30000);
       for (const off of offs) off();
       assert.deepEqual(seen, ['unresponsive', 'responsive']);
     });
@@ -299,13 +305,20 @@ describe('the Chromium host', () => {
     it('closes a window that a screen opens by itself', async () => {
       const pages = () => tool.contexts().flatMap((c) => c.pages()).length;
       const count = pages();
-      // Opened after the evaluation has returned: the tool's evaluation could otherwise wait on a
-      // new window that is held paused until the host closes it, and never come back.
+      // Opened after the evaluation has returned, and kept in the page: the tool's evaluation could
+      // otherwise wait on a new window that is held paused until the host closes it, and never
+      // come back.
       await aboutPage.evaluate(() => {
-        setTimeout(() => (globalThis as any).__wendrixPort.openWindow('about.html', '_blank', 'popup'), 0);
+        const scope = globalThis as any;
+        setTimeout(() => (scope.opened = scope.__wendrixPort.openWindow('about.html', '_blank', 'popup')), 0);
       });
-      await sleep(500);
-      assert.equal(pages(), count);
+      const state = () =>
+        aboutPage.evaluate(() => {
+          const opened = (globalThis as any).opened as Window | null | undefined;
+          return opened === undefined ? '' : opened === null ? 'refused by the browser' : opened.closed ? 'closed' : '';
+        });
+      assert.equal(await until(state, 'the opened window closed', 10000), 'closed');
+      await until(() => pages() === count, 'no page left of it');
       assert.equal(desktop.getAllWindows().length, 2);
     });
 
