@@ -41,6 +41,7 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
   /** The background last set on the browser's page, with its session. */
   private appliedBackground = '';
   private readySeen = false;
+  private screenLoaded = false;
 
   constructor(
     host: WindowHost,
@@ -190,12 +191,12 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
   setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel): void {
     if (this.alwaysOnTop === flag) return;
     this.alwaysOnTop = flag;
-    this.host.syncWithManager(this);
+    this.tellManager();
   }
   setSkipTaskbar(flag: boolean): void {
     if (this.skipTaskbar === flag) return;
     this.skipTaskbar = flag;
-    this.host.syncWithManager(this);
+    this.tellManager();
   }
 
   hints(): WindowHints {
@@ -204,9 +205,15 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
 
   /** Every show, hide and move the host makes may have the manager forget: it is told again. */
   protected override placed(): void {
-    // Before its screen has loaded the window is not looked for: a navigation would take the
-    // borrowed title away while it is.
-    if (this.readySeen) this.host.syncWithManager(this);
+    this.tellManager();
+  }
+
+  /**
+   * Before its screen has loaded the window is not looked for: a navigation would take the
+   * borrowed title away while it is. The screen's load tells the manager what was asked meanwhile.
+   */
+  private tellManager(): void {
+    if (this.screenLoaded) this.host.syncWithManager(this);
   }
 
   async withTitle<T>(title: string, find: () => Promise<T>): Promise<T> {
@@ -269,6 +276,7 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     this.host.readDisplaysOnce(this.sessionId);
     if (!this.content.isScreenLoad()) return;
     // The window's own title is in place now, to be borrowed while the window is looked for.
+    this.screenLoaded = true;
     this.host.syncWithManager(this);
     if (this.events.count('close') > 0) this.content.armCloseGuard();
     this.content.events.emit('did-finish-load');
