@@ -150,10 +150,14 @@ export async function offerUnsavedClose(
   }
 }
 
-function reloadScreen(controller: Controller, window: DesktopWindow): void {
+/** Loads after a crash that fail at once (the browser aborts the first now and then) are tried again. */
+const RELOAD_ATTEMPTS = 3;
+
+function reloadScreen(controller: Controller, window: DesktopWindow, attempt = 1): void {
   const screen = window === controller.state.mainWindow ? 'index' : 'widget-settings';
   void window.content.loadScreen(screen).catch(() => {
-    // Still gone: the next close offers the dialog again.
+    // Still gone after the last try: the next close offers the dialog again.
+    if (attempt < RELOAD_ATTEMPTS && isLive(window)) reloadScreen(controller, window, attempt + 1);
   });
 }
 

@@ -174,12 +174,27 @@ describe('the planner window’s guarded close', () => {
     assert.deepEqual(requests(planner), [2], 'the screen that came back is asked as usual');
   });
 
-  it('a content still gone after "Keep open" gets the dialog again at the next close, without a request', async () => {
-    const { planner, requests, dialog } = setup();
-    planner.content.loadScreen = () => Promise.reject(new Error('gone'));
+  it('a screen load that the browser aborts after "Keep open" is tried again', async () => {
+    const { planner, dialog } = setup();
+    const load = planner.content.loadScreen.bind(planner.content);
+    let tries = 0;
+    planner.content.loadScreen = (screen) => (++tries === 1 ? Promise.reject(new Error('The screen index did not load: net::ERR_ABORTED')) : load(screen));
+    planner.content.url = '';
     planner.crash();
     dialog().answer(KEEP_OPEN);
     await settle();
+    assert.equal(tries, 2);
+    assert.match(planner.content.getURL(), /\/index\.html$/, 'the planner screen is loaded again');
+  });
+
+  it('a content still gone after "Keep open" gets the dialog again at the next close, without a request', async () => {
+    const { planner, requests, dialog } = setup();
+    let tries = 0;
+    planner.content.loadScreen = () => ((tries += 1), Promise.reject(new Error('gone')));
+    planner.crash();
+    dialog().answer(KEEP_OPEN);
+    await settle();
+    assert.equal(tries, 3, 'a few tries, then no more');
     planner.userClose();
     assert.equal(dialog().options.message, UNSAVED_CLOSE_MESSAGE);
     assert.deepEqual(requests(planner), []);
