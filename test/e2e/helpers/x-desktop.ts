@@ -137,6 +137,9 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
+  // A test process that ends without stopping its desktop (a failed start) takes it along.
+  const leftOver = () => xvfb.kill();
+  process.once('exit', leftOver);
   let xvfbOutput = '';
   xvfb.stderr?.on('data', (chunk) => (xvfbOutput += chunk));
   const number = await new Promise<string>((resolve, reject) => {
@@ -157,6 +160,7 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
   let manager: ChildProcess | null = null;
   if (options.windowManager) {
     manager = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+    process.once('exit', () => manager?.kill());
     // The manager is ready once it names itself on the root window.
     const deadline = Date.now() + 10000;
     for (;;) {
@@ -221,6 +225,7 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
       return readXwd(await run('xwd', ['-root', '-silent'], env, 15000));
     },
     async stop() {
+      process.off('exit', leftOver);
       manager?.kill('SIGTERM');
       if (xvfb.exitCode === null) {
         const ended = new Promise((resolve) => xvfb.once('exit', resolve));
