@@ -56,7 +56,7 @@ if (!skipChecks && only.length === 0) {
 /**
  * How long one test file may run. Node 20's runner times a whole file, not each test in it: a file
  * that hangs (a page that never answers, a process that never ends) then fails under its own name,
- * the spec report showing the last test that finished, instead of stalling the run. The slowest
+ * the test report showing the last test that finished, instead of stalling the run. The slowest
  * files take about 35 s on a loaded machine.
  */
 const FILE_TIMEOUT_MS = 300_000;
