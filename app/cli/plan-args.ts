@@ -2,7 +2,7 @@
  * The command line of `wendrix-plan`, read into what to plan and how to print it. Pure: a bad
  * argument comes back as one line of text for the user, never as a thrown error.
  */
-import { civilFromDayNumber, dayNumberFromCivil, getISOWeekDataOfDayNumber, MAX_WEEKS } from '../shared/calendar';
+import { civilFromDayNumber, dayNumberFromCivil, getISOWeekDataOfDayNumber, MAX_WEEKS, normalizeIsoDateText } from '../shared/calendar';
 import type { ScheduleMode } from '../shared/types';
 
 export const FORMATS = ['table', 'tsv', 'json', 'ics', 'xlsx'] as const;
@@ -26,14 +26,6 @@ export type ParsedArgs = { kind: 'help' } | { kind: 'plan'; options: PlanOptions
 const VALUE_FLAGS = new Set(['--start', '--target', '--weeks', '--mode', '--format', '--out', '--locale']);
 const SWITCHES = new Set(['--milestones', '--help', '-h']);
 
-/** A day number when it is one of the proleptic Gregorian calendar, else null. */
-function realDay(year: number, month: number, day: number): number | null {
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  const dayNumber = dayNumberFromCivil(year, month, day);
-  const back = civilFromDayNumber(dayNumber);
-  return back.year === year && back.month === month && back.day === day ? dayNumber : null;
-}
-
 /**
  * The day number of a date given on the command line: `yyyy-mm-dd`, `today`, or an ISO week date
  * `yyyy-Www-d` (Monday is 1); null for anything that is not a day.
@@ -43,9 +35,12 @@ function realDay(year: number, month: number, day: number): number | null {
 export function parseDateArgument(text: string, todayDayNumber: number): number | null {
   const value = text.trim();
   if (value.toLowerCase() === 'today') return todayDayNumber;
-  let match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (match) return realDay(Number(match[1]), Number(match[2]), Number(match[3]));
-  match = /^(\d{4})-?W(\d{2})-?([1-7])$/i.exec(value);
+  if (/^\d{4}-\d{2}-\d{2}$/.test(value)) {
+    // The planner's own check: a day of the calendar, with a year from 1000.
+    const iso = normalizeIsoDateText(value);
+    return iso ? dayNumberFromCivil(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)), Number(iso.slice(8, 10))) : null;
+  }
+  const match = /^(\d{4})-?W(\d{2})-?([1-7])$/i.exec(value);
   if (!match) return null;
   const [year, week, weekday] = [Number(match[1]), Number(match[2]), Number(match[3])];
   // Week 1 is the week that holds 4 January.

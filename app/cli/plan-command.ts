@@ -7,13 +7,12 @@ import {
   buildSchedule,
   formatDateOfDayNumber,
   fromDayNumber,
-  getISOWeekDataOfDayNumber,
   setCalendarLocale,
   toDayNumber,
   toInputDate,
   type ScheduleResult,
 } from '../renderer/schedule';
-import { buildCalendar } from '../renderer/icalendar';
+import { buildCalendar, isoWeekDateOfDayNumber } from '../renderer/icalendar';
 import { SCHEDULE_TEXT_HEADER, rowTexts, scheduleText } from '../renderer/output/schedule-text';
 import { buildWorkbook } from '../renderer/workbook';
 import { HELP_TEXT, parsePlanArgs, type PlanOptions } from './plan-args';
@@ -34,16 +33,11 @@ export function alignColumns(lines: readonly (readonly string[])[]): string {
     .join('\n');
 }
 
-function weekDateText(dayNumber: number): string {
-  const { year, week } = getISOWeekDataOfDayNumber(dayNumber);
-  return `${year}-W${String(week).padStart(2, '0')}`;
-}
-
 function summaryLine(result: ScheduleResult, options: PlanOptions): string {
   const start = toDayNumber(result.start!);
   const target = toDayNumber(result.target!);
   const unit = result.weeks === 1 ? 'week' : 'weeks';
-  const at = (day: number) => `${formatDateOfDayNumber(day)} (${toInputDate(fromDayNumber(day))}, ${weekDateText(day)})`;
+  const at = (day: number) => `${formatDateOfDayNumber(day)} (${toInputDate(fromDayNumber(day))}, ${isoWeekDateOfDayNumber(day)})`;
   if (options.targetDay !== null) return `Start by ${at(target)} to be ready on ${at(start)}: ${result.weeks} ${unit}.`;
   return `Start ${at(start)} + ${result.weeks} ${unit} ${result.mode}: target ${at(target)}.`;
 }

@@ -10,8 +10,10 @@ export const TARGET_ANNOUNCE_SETTLE_MS = 900;
 
 let region: HTMLElement | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
-/** The target last announced or first shown; undefined before the first calculation. */
-let lastTarget: string | undefined;
+/** The target last announced or first shown, as a day's time value (NaN for none); undefined before the first calculation. */
+let lastTarget: number | undefined;
+/** The latest target, read out once the changes settle. */
+let latest: Date | null = null;
 
 function liveRegion(): HTMLElement {
   if (!region || !region.isConnected) {
@@ -30,19 +32,22 @@ export function targetAnnouncement(target: Date): string {
   return `Target ${formatDate(target)}, week ${getISOWeekData(target).week}`;
 }
 
-/** Called by every calculation with its target (null when there is none). */
+/**
+ * Called by every calculation with its target (null when there is none). A held stepper calls it
+ * every step: the text is made once, when the changes have settled.
+ */
 export function noteTarget(target: Date | null): void {
-  const text = target ? targetAnnouncement(target) : '';
+  latest = target;
   if (lastTarget === undefined) {
-    lastTarget = text;
+    lastTarget = target ? target.getTime() : NaN;
     liveRegion();
     return;
   }
   if (timer !== undefined) clearTimeout(timer);
   timer = setTimeout(() => {
     timer = undefined;
-    if (text === lastTarget || !text) return;
-    lastTarget = text;
-    liveRegion().textContent = text;
+    if (!latest || latest.getTime() === lastTarget) return;
+    lastTarget = latest.getTime();
+    liveRegion().textContent = targetAnnouncement(latest);
   }, TARGET_ANNOUNCE_SETTLE_MS);
 }

@@ -87,10 +87,13 @@ interface CalendarEvent {
   description: string;
 }
 
-function isoWeekText(dayNumber: number): string {
+/** The ISO week of a day number as `2027-W19`. */
+export function isoWeekDateOfDayNumber(dayNumber: number): string {
   const { week, year } = getISOWeekDataOfDayNumber(dayNumber);
-  return `ISO week ${year}-W${pad(week)}`;
+  return `${year}-W${pad(week)}`;
 }
+
+const isoWeekText = (dayNumber: number) => `ISO week ${isoWeekDateOfDayNumber(dayNumber)}`;
 
 /**
  * The plan's events in date order: start, target and, with milestones, the weeks between them as

@@ -256,20 +256,14 @@ export class StandardRowsBody {
     this.drawnNear = wanted;
   }
 
-  /** Writes every waiting row now (before the rows are read or scrolled to). */
-  flushPending(): void {
-    if (this.idleHandle !== null) cancelIdleCallback(this.idleHandle);
-    this.idleHandle = null;
-    for (const [view, row] of this.pending) patchRowView(view, row);
-    this.pending.clear();
-  }
-
   /** Writes and draws the rows within `margin` of list index `index`. */
   flushNear(index: number, margin: number): void {
     this.showNear([index], margin);
-    for (const [view, row] of this.pending) {
-      const at = this.byElement.get(view.el) ?? -1;
-      if (Math.abs(at - index) > margin) continue;
+    if (this.pending.size === 0) return;
+    for (let i = Math.max(0, index - margin); i <= Math.min(this.views.length - 1, index + margin); i++) {
+      const view = this.views[i];
+      const row = this.pending.get(view);
+      if (row === undefined) continue;
       patchRowView(view, row);
       this.pending.delete(view);
     }

@@ -455,17 +455,13 @@ export function scrollStandardTableRowIntoView(row: HTMLElement): void {
   refreshStandardRowHoverGlow();
 }
 
-/** Every row with the texts of the current schedule, for what reads or shows rows far from the view. */
-export function flushStandardRows(): void {
-  tableRows.flushPending();
-}
-
 function handleStandardTableScroll(): void {
   // A scroll may bring rows into view that are not drawn or still wait for their new texts.
-  tableRows.flushNear(getStandardTableCenterIndexFromScroll(), nearRowsMargin());
+  const centre = getStandardTableCenterIndexFromScroll();
+  tableRows.flushNear(centre, nearRowsMargin());
   if (!isProgrammaticScroll()) {
     tableView.standardManualScrollLockUntil = now() + MANUAL_SCROLL_LOCK_MS;
-    rereadViewIndex();
+    if (state.currentRows.length > 0) state.standardTableViewIndex = centre;
   }
   refreshStandardRowHoverGlow();
   scheduleStandardTableRowSnap(ROW_SNAP_DELAY_MS);
