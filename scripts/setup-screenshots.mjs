@@ -6,11 +6,11 @@
 // Each picture comes from the built app started headless on a data folder of its own.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { encodePalettePng } from './png-palette.mjs';
+import { delay, freePort } from './running-app.mjs';
 import { appEnvironment, root } from './setup.mjs';
 
 const browserPath = process.env.WENDRIX_TEST_BROWSER || '/usr/bin/chromium';
@@ -30,19 +30,6 @@ const LAYOUT_SHOTS = {
 
 /** A Monday start and a lead time whose schedule fills every part of the planner. */
 const PLANNER_INPUTS = { firstRunSetupComplete: true, lastStartDate: '2026-01-05', activeWeeks: 20, defaultWeeks: 20, scheduleMode: 'forward' };
-
-const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts the built app on a data folder holding `settings` (none: a first start) and hands `use` a page finder. */
 async function withApp(settings, use) {

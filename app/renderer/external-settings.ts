@@ -12,11 +12,7 @@ import { getStartDateIso, setScheduleMode, setStartDateValue, syncLeadWeeksValue
 import { state } from './state';
 import { writeMirror } from './storage';
 import { applyExternalTheme } from './theme';
-import { applyExternalWidgetSettings } from './widget';
-
-function has(record: AppSettings, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
-}
+import { applyExternalWidgetSettings, hasSetting } from './widget';
 
 /**
  * Applies a settings record from the controller: lead time, the display (widget mode, size,
@@ -29,8 +25,8 @@ export function applyExternalSettings(record: unknown, recalculate: boolean): vo
   whileApplyingNotification(() => {
     let changed = false;
 
-    if (has(settings, 'activeWeeks') || has(settings, 'defaultWeeks')) {
-      const weeks = clampWeeks(has(settings, 'activeWeeks') ? settings.activeWeeks : settings.defaultWeeks);
+    if (hasSetting(settings, 'activeWeeks') || hasSetting(settings, 'defaultWeeks')) {
+      const weeks = clampWeeks(hasSetting(settings, 'activeWeeks') ? settings.activeWeeks : settings.defaultWeeks);
       if (dom.leadWeeks.value !== String(weeks) || state.currentWeeksOut !== weeks) changed = true;
       syncLeadWeeksValue(weeks);
     }

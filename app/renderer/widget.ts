@@ -65,17 +65,17 @@ export function applyWidgetModeVisual(enabled: boolean, persist = true, override
  */
 export function applyExternalWidgetSettings(record: Record<string, unknown>): boolean {
   let recalculate = false;
-  if (has(record, 'widgetMode') && !(record.widgetMode !== true && state.suppressExternalStandardVisual)) {
+  if (hasSetting(record, 'widgetMode') && !(record.widgetMode !== true && state.suppressExternalStandardVisual)) {
     const wanted = record.widgetMode === true;
-    const sizeDiffers = wanted && has(record, 'widgetSize') && normalizeWidgetSize(record.widgetSize) !== getActiveDisplaySize();
+    const sizeDiffers = wanted && hasSetting(record, 'widgetSize') && normalizeWidgetSize(record.widgetSize) !== getActiveDisplaySize();
     if (wanted !== state.isWidgetMode || sizeDiffers) {
-      applyWidgetModeVisual(wanted, true, wanted && has(record, 'widgetSize') ? normalizeWidgetSize(record.widgetSize) : undefined);
+      applyWidgetModeVisual(wanted, true, wanted && hasSetting(record, 'widgetSize') ? normalizeWidgetSize(record.widgetSize) : undefined);
       recalculate = true;
     } else {
       applyWidgetModeVisual(state.isWidgetMode, true, state.isWidgetMode ? getActiveDisplaySize() : undefined);
     }
   }
-  if (has(record, 'widgetSize')) {
+  if (hasSetting(record, 'widgetSize')) {
     const size = normalizeWidgetSize(record.widgetSize);
     if (size === 'standard') {
       if (state.isWidgetMode) {
@@ -95,14 +95,14 @@ export function applyExternalWidgetSettings(record: Record<string, unknown>): bo
       recalculate = true;
     }
   }
-  if (has(record, 'widgetDeveloperResize') && (record.widgetDeveloperResize === true) !== state.developerResize) {
+  if (hasSetting(record, 'widgetDeveloperResize') && (record.widgetDeveloperResize === true) !== state.developerResize) {
     setDeveloperResizeVisual(record.widgetDeveloperResize === true);
   }
-  if (has(record, 'showTimelineWindow')) {
+  if (hasSetting(record, 'showTimelineWindow')) {
     if (!state.timelineVisible) recalculate = true;
     applyWidgetTimelineVisibility();
   }
-  if (has(record, 'timelineWindowPosition')) {
+  if (hasSetting(record, 'timelineWindowPosition')) {
     const position = toTimelinePosition(record.timelineWindowPosition);
     if (position !== state.timelinePosition) {
       applyWidgetTimelinePosition(position);
@@ -193,6 +193,7 @@ export function applyWindowSurfaceFill(): void {
   for (const panel of panels) panel.style.background = state.isWidgetMode ? surface.panel : '';
 }
 
-function has(record: Record<string, unknown>, key: string): boolean {
+/** True when a settings record names `key` with a value (undefined counts as not named). */
+export function hasSetting(record: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
 }
