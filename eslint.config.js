@@ -4,7 +4,7 @@ import globals from 'globals';
 
 // Layers only point inward: screens use shared/ and the screen side of the bridge, never the
 // controller or the windowing layer; the controller reaches the desktop only through its interface.
-const SCREEN_FOLDERS = ['renderer', 'date-picker', 'setup-wizard', 'setup-widget-timeline', 'widget-settings', 'about', 'help'];
+const SCREEN_FOLDERS = ['planner', 'date-picker', 'setup-wizard', 'setup-widget-timeline', 'settings', 'about', 'help'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.cache/**'] },
@@ -23,7 +23,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: SCREEN_FOLDERS.map((folder) => `app/${folder}/**/*.ts`),
+    files: SCREEN_FOLDERS.map((folder) => `app/screens/${folder}/**/*.ts`),
     rules: {
       'no-restricted-imports': [
         'error',
@@ -38,11 +38,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/shared/**/*.ts'],
+    files: ['app/core/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/main/**', '**/platform/**', '**/renderer/**', 'node:*'], message: 'shared/ stays pure.' }] },
+        { patterns: [{ group: ['**/main/**', '**/platform/**', '**/screens/**', 'node:*'], message: 'core/ stays pure.' }] },
       ],
     },
   },

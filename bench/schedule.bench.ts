@@ -3,9 +3,9 @@
 import { addWeeks, format, getISOWeek, getISOWeekYear, startOfISOWeek } from 'date-fns';
 import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
-import { buildSchedule } from '../app/renderer/schedule/build-schedule';
-import { setCalendarLocale } from '../app/shared/calendar';
-import type { ScheduleRow } from '../app/renderer/schedule/types';
+import { buildSchedule } from '../app/core/schedule/build-schedule';
+import { setCalendarLocale } from '../app/core/calendar';
+import type { ScheduleRow } from '../app/core/schedule/types';
 import { median } from './stats';
 
 const WEEKS = 520;

@@ -5,10 +5,10 @@
 import { performance } from 'node:perf_hooks';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import * as XLSX from 'xlsx';
-import { formatDate } from '../app/shared/calendar';
-import { buildSchedule } from '../app/renderer/schedule';
-import { buildWorkbook, crc32, type WorkbookInput } from '../app/renderer/workbook';
-import { COLUMN_WIDTHS, HEADER_CELLS } from '../app/renderer/workbook/parts';
+import { formatDate } from '../app/core/calendar';
+import { buildSchedule } from '../app/core/schedule';
+import { buildWorkbook, crc32, type WorkbookInput } from '../app/core/workbook';
+import { COLUMN_WIDTHS, HEADER_CELLS } from '../app/core/workbook/parts';
 import { median } from './stats';
 
 

@@ -14,21 +14,21 @@ const out = join(root, 'dist');
 
 /** screen file name → the folder holding its html, main.ts and css */
 export const SCREENS = {
-  index: 'app/renderer',
-  about: 'app/about',
-  'date-picker': 'app/date-picker',
-  'widget-settings': 'app/widget-settings',
-  'setup-wizard': 'app/setup-wizard',
-  'setup-widget-timeline': 'app/setup-widget-timeline',
-  help: 'app/help',
+  index: 'app/screens/planner',
+  about: 'app/screens/about',
+  'date-picker': 'app/screens/date-picker',
+  'widget-settings': 'app/screens/settings',
+  'setup-wizard': 'app/screens/setup-wizard',
+  'setup-widget-timeline': 'app/screens/setup-widget-timeline',
+  help: 'app/screens/help',
 };
 
 /** library name → its entry and the platform it runs on (the settings store uses Node's files) */
 const LIBS = {
-  schedule: { entry: 'app/renderer/schedule/index.ts', platform: 'neutral' },
+  schedule: { entry: 'app/core/schedule/index.ts', platform: 'neutral' },
   'settings-store': { entry: 'app/main/settings/settings-store.ts', platform: 'node' },
-  workbook: { entry: 'app/renderer/workbook/index.ts', platform: 'neutral' },
-  icalendar: { entry: 'app/renderer/icalendar/index.ts', platform: 'neutral' },
+  workbook: { entry: 'app/core/workbook/index.ts', platform: 'neutral' },
+  icalendar: { entry: 'app/core/icalendar/index.ts', platform: 'neutral' },
   'plan-cli': { entry: 'app/cli/plan-command.ts', platform: 'node' },
 };
 

@@ -7,7 +7,7 @@
  * - Requests return a promise with one reply, or fail with the controller's error message.
  * - Notifications are pushed by the controller; a screen subscribes with `on<Name>(handler)`.
  */
-import type { AnchorRect, AppSettings, ScheduleMode, Theme, WidgetSize, WindowBounds } from '../shared/types';
+import type { AnchorRect, AppSettings, ScheduleMode, Theme, WidgetSize, WindowBounds } from '../core/types';
 
 export interface DatePickerArgs {
   value?: string;

@@ -2,8 +2,8 @@
  * The command line of `wendrix-plan`, read into what to plan and how to print it. Pure: a bad
  * argument comes back as one line of text for the user, never as a thrown error.
  */
-import { civilFromDayNumber, dayNumberFromCivil, getISOWeekDataOfDayNumber, MAX_WEEKS, normalizeIsoDateText } from '../shared/calendar';
-import type { ScheduleMode } from '../shared/types';
+import { civilFromDayNumber, dayNumberFromCivil, getISOWeekDataOfDayNumber, MAX_WEEKS, normalizeIsoDateText } from '../core/calendar';
+import type { ScheduleMode } from '../core/types';
 
 export const FORMATS = ['table', 'tsv', 'json', 'ics', 'xlsx'] as const;
 export type PlanFormat = (typeof FORMATS)[number];

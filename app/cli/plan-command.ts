@@ -11,10 +11,10 @@ import {
   toDayNumber,
   toInputDate,
   type ScheduleResult,
-} from '../renderer/schedule';
-import { buildCalendar, isoWeekDateOfDayNumber } from '../renderer/icalendar';
-import { SCHEDULE_TEXT_HEADER, rowTexts, scheduleText } from '../renderer/output/schedule-text';
-import { buildWorkbook } from '../renderer/workbook';
+} from '../core/schedule';
+import { buildCalendar, isoWeekDateOfDayNumber } from '../core/icalendar';
+import { SCHEDULE_TEXT_HEADER, rowTexts, scheduleText } from '../core/schedule-text';
+import { buildWorkbook } from '../core/workbook';
 import { HELP_TEXT, parsePlanArgs, type PlanOptions } from './plan-args';
 
 export interface PlanIo {

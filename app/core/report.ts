@@ -2,9 +2,9 @@
  * The printed schedule report: its markup (shared by the preview and the print document) and the
  * stand-alone print document with its fixed style sheet. Pure: no DOM.
  */
-import { formatDate } from '../../shared/calendar';
-import type { WorkbookInput } from '../workbook/parts';
-import { xmlEscape } from '../workbook/xml';
+import { formatDate } from './calendar';
+import type { WorkbookInput } from './workbook/parts';
+import { xmlEscape } from './workbook/xml';
 
 /** The report shows the same snapshot of the planner as the workbook. */
 export type ReportInput = WorkbookInput;

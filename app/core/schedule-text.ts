@@ -1,5 +1,5 @@
 /** The schedule as clipboard text: tab-separated, one header line. Pure: no DOM. */
-import type { ScheduleRow } from '../schedule/types';
+import type { ScheduleRow } from './schedule/types';
 
 /** "ISO week #" with a small w, as the planner's table header spells it. */
 export const SCHEDULE_TEXT_HEADER: readonly string[] = ['Date', 'Weeks out', 'Target Offset', 'ISO week #', 'Year', 'Day', 'Week Starting'];

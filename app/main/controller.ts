@@ -5,7 +5,7 @@
  */
 import { APP_NAME } from '../bridge/contract';
 import type { Desktop, DesktopWindow, WindowContent, WindowOptions } from '../platform/desktop';
-import type { AppSettings } from '../shared/types';
+import type { AppSettings } from '../core/types';
 import { APP_ICON } from './app-icon';
 import { buildAppPages } from './app-pages';
 import { createCloseState, type CloseState } from './close-state';

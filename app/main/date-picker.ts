@@ -5,8 +5,8 @@
  */
 import type { DatePickerArgs } from '../bridge/contract';
 import type { Desktop, DesktopWindow } from '../platform/desktop';
-import { normalizeIsoDateText } from '../shared/calendar';
-import { toTheme, type Theme } from '../shared/types';
+import { normalizeIsoDateText } from '../core/calendar';
+import { toTheme, type Theme } from '../core/types';
 import { APP_ICON } from './app-icon';
 import { isLive, type Controller } from './controller';
 import {

@@ -6,8 +6,8 @@
  */
 import type { FirstRunSetupOptions } from '../bridge/contract';
 import type { DesktopWindow } from '../platform/desktop';
-import { setupWeeksOf } from '../shared/setup-choices';
-import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings } from '../shared/types';
+import { setupWeeksOf } from '../core/setup-choices';
+import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings } from '../core/types';
 import { approvePlannerCloseWithoutSaving } from './close-guard';
 import { isLive, type Controller } from './controller';
 import type { SettingsStore } from './settings/settings-store';

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../shared/types';
+import type { AppSettings } from '../core/types';
 
 export const DEFAULT_BOUNDS = { width: 980, height: 640 } as const;
 export const MIN_BOUNDS = { width: 980, height: 640 } as const;

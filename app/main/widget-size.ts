@@ -1,5 +1,5 @@
 /** The widget's window size per size setting. Pure: the geometry that moves windows builds on it. */
-import { toWidgetSize, type AppSettings, type WidgetSize } from '../shared/types';
+import { toWidgetSize, type AppSettings, type WidgetSize } from '../core/types';
 import { sanitizeBounds } from './saved-window-options';
 
 /** The widget's designed size without the timeline band. */

@@ -6,8 +6,8 @@
  * day. Each event's UID is made from the plan and the event's role alone, so exporting the same plan
  * again updates the events already imported instead of adding copies.
  */
-import { civilFromDayNumber, formatDateOfDayNumber, getISOWeekDataOfDayNumber, toDayNumber } from '../../shared/calendar';
-import type { ScheduleMode } from '../../shared/types';
+import { civilFromDayNumber, formatDateOfDayNumber, getISOWeekDataOfDayNumber, toDayNumber } from '../calendar';
+import type { ScheduleMode } from '../types';
 import type { ScheduleRow } from '../schedule/types';
 
 export const CALENDAR_CONTENT_TYPE = 'text/calendar';

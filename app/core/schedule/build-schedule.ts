@@ -14,8 +14,8 @@ import {
   fromDayNumber,
   getTargetOffsetLabel,
   normalizeDateInputValue,
-} from '../../shared/calendar';
-import { toScheduleMode, type DisplaySize, type ScheduleMode } from '../../shared/types';
+} from '../calendar';
+import { toScheduleMode, type DisplaySize, type ScheduleMode } from '../types';
 import type { ScheduleInput, ScheduleResult, ScheduleRow, ScheduleTiles } from './types';
 
 /** Weeks shown after the later of start and target, and at least before it. */

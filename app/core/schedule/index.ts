@@ -25,8 +25,8 @@ export {
   setCalendarLocale,
   toDayNumber,
   toInputDate,
-} from '../../shared/calendar';
-export type { DateValue, ISOWeekData } from '../../shared/calendar';
+} from '../calendar';
+export type { DateValue, ISOWeekData } from '../calendar';
 export {
   DISPLAY_RANGE_WEEKS,
   EMPTY_RANGE_LINE,

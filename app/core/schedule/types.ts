@@ -1,6 +1,6 @@
 /** The schedule's records. Pure: no DOM, no Node. */
 
-import type { DisplaySize, ScheduleMode } from '../../shared/types';
+import type { DisplaySize, ScheduleMode } from '../types';
 
 /** Which side of the target week a row lies on; the start and target rows are both `current`. */
 export type ScheduleRowState = 'past' | 'current' | 'future';

@@ -2,8 +2,8 @@
  * The six SpreadsheetML parts of the schedule workbook, as text. Pure: no DOM, no Node.
  */
 
-import { formatDate } from '../../shared/calendar';
-import type { ScheduleMode } from '../../shared/types';
+import { formatDate } from '../calendar';
+import type { ScheduleMode } from '../types';
 import type { ScheduleRow } from '../schedule/types';
 import { columnName, xmlEscape } from './xml';
 import type { PackageEntry } from './zip';

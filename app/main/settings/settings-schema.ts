@@ -4,8 +4,8 @@
  * table (the window sizes, the first-run flag, anything unknown) are dropped, so a screen cannot
  * set them.
  */
-import { DEFAULT_WEEKS, MAX_WEEKS, normalizeIsoDateText } from '../../shared/calendar';
-import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type DisplaySize } from '../../shared/types';
+import { DEFAULT_WEEKS, MAX_WEEKS, normalizeIsoDateText } from '../../core/calendar';
+import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type DisplaySize } from '../../core/types';
 
 /**
  * The whole number, base 10, that a number or a text begins with, clamped to 0..520; 20 when

@@ -4,7 +4,7 @@
  * windows follow the keys the update carried and every other window gets the new record.
  */
 import type { WindowContent, DesktopWindow } from '../../platform/desktop';
-import type { AppSettings } from '../../shared/types';
+import type { AppSettings } from '../../core/types';
 import { isLive, type Controller } from '../controller';
 import { getSolidWidgetBackgroundForTheme, getWindowBackgroundForTheme } from '../window-colors';
 import { cleanSettingsUpdate, hasOwn as has, isSettingsChange } from './settings-schema';

@@ -9,7 +9,7 @@
  * debounce or settle check. Every timer runs on the controller's clock.
  */
 import type { DesktopWindow, Rectangle } from '../../platform/desktop';
-import type { AppSettings } from '../../shared/types';
+import type { AppSettings } from '../../core/types';
 import { isLive, type Controller } from '../controller';
 import { getWidgetBoundsForSetting, getWidgetSizeSetting } from '../widget-size';
 import { getSolidWidgetBackgroundForTheme } from '../window-colors';

@@ -5,7 +5,7 @@
  */
 import type { StyleChoice } from '../../bridge/contract';
 import type { DesktopWindow, MenuItem } from '../../platform/desktop';
-import type { AppSettings } from '../../shared/types';
+import type { AppSettings } from '../../core/types';
 import { isLive, type Controller } from '../controller';
 import { cleanFlag } from '../settings/settings-schema';
 import { restoreFullWindowBounds } from './full-window';

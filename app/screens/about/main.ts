@@ -2,9 +2,9 @@
  * The About window: name, version, author, the way to the help window and the optional donation.
  * It changes nothing; the only thing it asks for besides windows is the one donation address.
  */
-import type { WendrixBridge } from '../bridge/contract';
-import { ABOUT_TEXT, donationUrl } from '../shared/donation';
-import { toTheme } from '../shared/types';
+import type { WendrixBridge } from '../../bridge/contract';
+import { ABOUT_TEXT, donationUrl } from '../../core/donation';
+import { toTheme } from '../../core/types';
 
 function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);

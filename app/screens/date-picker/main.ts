@@ -2,9 +2,9 @@
  * The date picker popup: a month of days around the start date. Browsing months changes nothing;
  * only a day or "Today" is sent back, and the controller then closes the popup.
  */
-import type { DatePickerArgs, WendrixBridge } from '../bridge/contract';
-import { toInputDate } from '../shared/calendar';
-import { toTheme } from '../shared/types';
+import type { DatePickerArgs, WendrixBridge } from '../../bridge/contract';
+import { toInputDate } from '../../core/calendar';
+import { toTheme } from '../../core/types';
 import {
   accumulateWheel,
   firstOfMonth,

@@ -2,7 +2,7 @@
  * The calendar popup's month arithmetic: the initial date, the 42-day grid of a month and the
  * month steps of the buttons, keys and wheel. Pure: no DOM.
  */
-import { makeLocalDate, normalizeIsoDateText, parseInputDate, toInputDate } from '../shared/calendar';
+import { makeLocalDate, normalizeIsoDateText, parseInputDate, toInputDate } from '../../core/calendar';
 
 export const MIN_YEAR = 1000;
 export const MAX_YEAR = 9999;

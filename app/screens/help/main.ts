@@ -2,10 +2,10 @@
  * The help window: the guide, the privacy statement and the licence texts. The licence and the
  * notices are the files delivered in legal/, written in at build time, so there is one copy.
  */
-import type { WendrixBridge } from '../bridge/contract';
-import { toTheme } from '../shared/types';
-import licenseText from '../legal/LICENSE.txt';
-import noticesText from '../legal/THIRD_PARTY_NOTICES.txt';
+import type { WendrixBridge } from '../../bridge/contract';
+import { toTheme } from '../../core/types';
+import licenseText from '../../legal/LICENSE.txt';
+import noticesText from '../../legal/THIRD_PARTY_NOTICES.txt';
 
 function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);

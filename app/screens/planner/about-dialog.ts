@@ -2,7 +2,7 @@
  * The About action of the title bar. The controller opens the About window; when it cannot, the
  * planner shows the same information in a dialog of its own, with the donation.
  */
-import { ABOUT_TEXT, donationUrl } from '../shared/donation';
+import { ABOUT_TEXT, donationUrl } from '../../core/donation';
 import { dom } from './dom';
 import { MESSAGES, showToast } from './toast';
 

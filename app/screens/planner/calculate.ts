@@ -12,9 +12,9 @@ import {
   getStandardTableViewportOffsetFromRows,
   getScheduleSignature,
   getTimelineViewportOffsetFromRows,
-} from './schedule';
-import { clampWeeks } from '../shared/calendar';
-import { toScheduleMode, type ScheduleMode } from '../shared/types';
+} from '../../core/schedule';
+import { clampWeeks } from '../../core/calendar';
+import { toScheduleMode, type ScheduleMode } from '../../core/types';
 import { dom, setText } from './dom';
 import { persistActiveScheduleState } from './persistence';
 import { getStartDateIso, setScheduleMode, syncLeadWeeksValue } from './schedule-inputs';

@@ -3,8 +3,8 @@
  * planner: lead time, the display, theme, direction and start date. Nothing applied here is saved
  * back.
  */
-import type { AppSettings } from '../shared/types';
-import { clampWeeks, normalizeDateInputValue } from '../shared/calendar';
+import type { AppSettings } from '../../core/types';
+import { clampWeeks, normalizeDateInputValue } from '../../core/calendar';
 import { calculate } from './calculate';
 import { dom } from './dom';
 import { whileApplyingNotification } from './persistence';

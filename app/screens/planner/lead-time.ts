@@ -2,7 +2,7 @@
  * The lead time: typing in the "Lead time weeks" field, the four press-and-hold steppers, the lead
  * tile and its inline editor. Every path ends in `calculate`, which clamps the value to 0..520.
  */
-import { clampWeeks } from '../shared/calendar';
+import { clampWeeks } from '../../core/calendar';
 import { calculate } from './calculate';
 import { dom } from './dom';
 import { clearSelection } from './selection';

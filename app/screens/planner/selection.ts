@@ -2,7 +2,7 @@
  * The week selection shared by the table and the timeline: at most one week, kept as its offset's
  * decimal text in `state.selectedOffsetWeeks`; the table row and the visible chip carry its mark.
  */
-import { findTimelineIndexByOffset } from './schedule/row-index';
+import { findTimelineIndexByOffset } from '../../core/schedule/row-index';
 import { state } from './state';
 import { isRowMarked, markSelectedRow } from './table/table';
 import { centerTimelineIndex, isChipMarked, markSelectedChip, renderTimelineViewport } from './timeline/timeline';

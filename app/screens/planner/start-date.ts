@@ -3,8 +3,8 @@
  * The field never takes a date from the wheel or the keyboard; a date arrives only from the popup
  * (or an outside editing aid, which is checked like any typed text).
  */
-import { formatInputDateDisplay, normalizeDateInputValue, toInputDate } from '../shared/calendar';
-import type { AnchorRect } from '../shared/types';
+import { formatInputDateDisplay, normalizeDateInputValue, toInputDate } from '../../core/calendar';
+import type { AnchorRect } from '../../core/types';
 import { calculate } from './calculate';
 import { dom } from './dom';
 import { getStartDateIso, setStartDateValue } from './schedule-inputs';

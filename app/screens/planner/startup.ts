@@ -3,8 +3,8 @@
  * local mirror (which fills its gaps), draw the schedule, and report ready only after the first
  * complete paint, so the controller never shows a half-drawn window.
  */
-import { normalizeDateInputValue, prepareCalendarFormatters, toInputDate } from '../shared/calendar';
-import type { AppSettings } from '../shared/types';
+import { normalizeDateInputValue, prepareCalendarFormatters, toInputDate } from '../../core/calendar';
+import type { AppSettings } from '../../core/types';
 import { calculate } from './calculate';
 import { dom } from './dom';
 import { waitForRenderedFrames } from './frames';

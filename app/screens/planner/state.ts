@@ -3,8 +3,8 @@
  * writes these fields directly; they are plain values so timers and "until" times compare with the
  * clock when an event arrives instead of being cancelled.
  */
-import type { DisplaySize, ScheduleMode, Theme, TimelinePosition } from '../shared/types';
-import type { ScheduleRow } from './schedule/types';
+import type { DisplaySize, ScheduleMode, Theme, TimelinePosition } from '../../core/types';
+import type { ScheduleRow } from '../../core/schedule/types';
 
 export const DEFAULT_WEEKS = 20;
 export const THEME_TOGGLE_SETTLE_MS = 3000;

@@ -3,7 +3,7 @@
  * week 19"), through a polite live region of its own. The target the planner starts with is not
  * announced: only changes are.
  */
-import { formatDate, getISOWeekData } from '../shared/calendar';
+import { formatDate, getISOWeekData } from '../../core/calendar';
 
 /** Long enough for a held stepper or typed digits to come to rest before anything is read out. */
 export const TARGET_ANNOUNCE_SETTLE_MS = 900;

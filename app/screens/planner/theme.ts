@@ -3,7 +3,7 @@
  * the theme back and forth, and a theme this window is still saving wins over late notifications
  * that carry an older theme (another window may have saved a record before our click).
  */
-import { toTheme, type Theme } from '../shared/types';
+import { toTheme, type Theme } from '../../core/types';
 import { dom } from './dom';
 import { STALE_THEME_WINDOW_MS, THEME_TOGGLE_SETTLE_MS, state } from './state';
 import { readMirror, writeMirror } from './storage';

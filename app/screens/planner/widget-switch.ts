@@ -8,7 +8,7 @@
  * it does not fit the window's size (the widget in a full-sized window or the full window in a
  * small one), so no frame shows a half-switched window.
  */
-import type { AppSettings, DisplaySize, WidgetSize } from '../shared/types';
+import type { AppSettings, DisplaySize, WidgetSize } from '../../core/types';
 import { calculateIfChanged, jumpToTarget } from './calculate';
 import { dom } from './dom';
 import { getStartDateIso, syncLeadWeeksValue } from './schedule-inputs';

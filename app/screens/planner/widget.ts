@@ -4,8 +4,8 @@
  * the style sheet lays out from) and their mirror entries together, and paint the surface; the
  * switch that talks to the controller is widget-switch.ts.
  */
-import type { DisplaySize, WidgetSize, WindowBounds } from '../shared/types';
-import { toTimelinePosition } from '../shared/types';
+import type { DisplaySize, WidgetSize, WindowBounds } from '../../core/types';
+import { toTimelinePosition } from '../../core/types';
 import { dom, setText } from './dom';
 import { state } from './state';
 import { readMirror, writeMirror } from './storage';

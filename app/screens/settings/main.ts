@@ -3,8 +3,8 @@
  * into the first-run setup, and "Close". Nothing typed is lost: a close saves first and stays open
  * when that save fails.
  */
-import type { AppSettings } from '../bridge/contract';
-import { toTheme } from '../shared/types';
+import type { AppSettings } from '../../bridge/contract';
+import { toTheme } from '../../core/types';
 import { answerSettingsCloseRequest } from './close-answer';
 import { readMirror, writeMirror } from './mirror';
 import { buildSettingsRecord, loadSettings, type SettingsFormValues } from './settings-form';

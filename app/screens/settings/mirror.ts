@@ -2,7 +2,7 @@
  * The settings window's part of the local mirror, the key-value store every window's content
  * shares. A store that refuses reads as empty and drops writes: the settings record stays the source.
  */
-import type { AppSettings } from '../shared/types';
+import type { AppSettings } from '../../core/types';
 
 const PREFIX = 'wendrix.doriVivoded.';
 

@@ -2,8 +2,8 @@
  * The settings window's form as data: the lead-time rule of this window, the record a save sends
  * and the values the window opens with. Pure: no DOM.
  */
-import { MAX_WEEKS } from '../shared/calendar';
-import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type ScheduleMode, type Theme, type TimelinePosition, type WidgetSize } from '../shared/types';
+import { MAX_WEEKS } from '../../core/calendar';
+import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type ScheduleMode, type Theme, type TimelinePosition, type WidgetSize } from '../../core/types';
 
 /** What this window saves for a lead time it cannot read (the planner's own rule reads 20). */
 export const SETTINGS_DEFAULT_WEEKS = 24;

@@ -5,7 +5,7 @@
  * so they reach the controller in the order they were made. DOM-free: the screen passes in how to
  * read the form and what to do after a save.
  */
-import type { AppSettings } from '../shared/types';
+import type { AppSettings } from '../../core/types';
 import { sameRecord } from './settings-form';
 import { STATUS } from './status-line';
 

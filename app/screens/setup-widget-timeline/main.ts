@@ -3,9 +3,9 @@
  * sits, and the theme once more. Step 1's choices wait in the controller's pending setup state;
  * this window adds its two and completes the setup, or goes "Back" with them.
  */
-import type { WendrixBridge } from '../bridge/contract';
-import { placementLabel, widgetLabel } from '../shared/setup-choices';
-import { toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type TimelinePosition } from '../shared/types';
+import type { WendrixBridge } from '../../bridge/contract';
+import { placementLabel, widgetLabel } from '../../core/setup-choices';
+import { toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type TimelinePosition } from '../../core/types';
 import {
   applySetupTheme,
   asRecord,

@@ -3,7 +3,7 @@
  * default lead time. A standard layout completes the setup here; a widget layout hands the choices
  * to the controller, which keeps them while step 2 asks where the widget's timeline goes.
  */
-import type { WendrixBridge } from '../bridge/contract';
+import type { WendrixBridge } from '../../bridge/contract';
 import {
   buildSetupRecord,
   clampSetupWeeks,
@@ -14,8 +14,8 @@ import {
   summaryText,
   type SetupChoices,
   type SetupLayout,
-} from '../shared/setup-choices';
-import { toScheduleMode, type AppSettings, type TimelinePosition } from '../shared/types';
+} from '../../core/setup-choices';
+import { toScheduleMode, type AppSettings, type TimelinePosition } from '../../core/types';
 import {
   applySetupTheme,
   asRecord,

@@ -3,8 +3,8 @@
  * the pointer or the keyboard, the busy state that disables every control while a request runs,
  * and the local mirror written after a completion.
  */
-import { screenshotPath } from '../shared/setup-choices';
-import { toTheme, type AppSettings, type Theme } from '../shared/types';
+import { screenshotPath } from '../../core/setup-choices';
+import { toTheme, type AppSettings, type Theme } from '../../core/types';
 
 export function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);

@@ -10,7 +10,7 @@ import { openPlanner } from '../planner/planner-page';
 after(closeSharedBrowser);
 
 /** The help page's markup without its comments. */
-const guideHtml = () => readFileSync(join(ROOT, 'app', 'help', 'help.html'), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+const guideHtml = () => readFileSync(join(ROOT, 'app', 'screens', 'help', 'help.html'), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
 
 /** The controls the guide names, by the screen they are on: `<b class="control" data-screen="…">name</b>`. */
 function namedControls(): Map<string, string[]> {

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeSharedBrowser, ROOT } from '../helpers/screen-harness';
-import { readZip } from '../../unit/renderer/workbook/read-zip';
+import { readZip } from '../../unit/core/workbook/read-zip';
 import { openOutputPage, waitFor, type OutputPage } from './output-page';
 
 after(closeSharedBrowser);

@@ -2,7 +2,7 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { closeSharedBrowser } from '../helpers/screen-harness';
-import { entryText, readZip } from '../../unit/renderer/workbook/read-zip';
+import { entryText, readZip } from '../../unit/core/workbook/read-zip';
 import { openOutputPage, waitFor } from './output-page';
 
 after(closeSharedBrowser);

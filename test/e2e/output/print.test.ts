@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildReportMarkup } from '../../../app/renderer/output/report';
-import type { ScheduleRow } from '../../../app/renderer/schedule/types';
+import { buildReportMarkup } from '../../../app/core/report';
+import type { ScheduleRow } from '../../../app/core/schedule/types';
 import { closeSharedBrowser } from '../helpers/screen-harness';
 import { openOutputPage, waitFor, type OutputPage } from './output-page';
 

@@ -14,14 +14,14 @@ function probeBundle(): string {
   if (!bundle) {
     bundle = bundleForPage(
       `
-          import './app/renderer/main';
-          import { state } from './app/renderer/state';
-          import { calculate, jumpToTarget } from './app/renderer/calculate';
-          import { adjustLeadWeeks } from './app/renderer/lead-time';
-          import { setActiveWeek, clearSelection } from './app/renderer/selection';
-          import { tableRows, tableView } from './app/renderer/table/table';
-          import { timelineView } from './app/renderer/timeline/timeline';
-          import { views } from './app/renderer/views';
+          import './app/screens/planner/main';
+          import { state } from './app/screens/planner/state';
+          import { calculate, jumpToTarget } from './app/screens/planner/calculate';
+          import { adjustLeadWeeks } from './app/screens/planner/lead-time';
+          import { setActiveWeek, clearSelection } from './app/screens/planner/selection';
+          import { tableRows, tableView } from './app/screens/planner/table/table';
+          import { timelineView } from './app/screens/planner/timeline/timeline';
+          import { views } from './app/screens/planner/views';
           globalThis.__planner = {
             state, calculate, jumpToTarget, adjustLeadWeeks, setActiveWeek, clearSelection, tableRows, tableView, timelineView, views,
           };`,

@@ -9,7 +9,7 @@ import { isBuildCurrent, sourceFiles, writeBuildStamp } from '../../../scripts/b
 /** A project as small as the stamp cares about: some sources and a finished build of them. */
 const FILES: Record<string, string> = {
   'app/main/start.ts': 'export {};\n',
-  'app/renderer/index.html': '<!doctype html>\n',
+  'app/screens/planner/index.html': '<!doctype html>\n',
   'package.json': '{}\n',
   'package-lock.json': '{}\n',
   'tsconfig.json': '{}\n',
@@ -47,8 +47,8 @@ describe('the build stamp', () => {
     ['a source rewritten at the same size', () => write('app/main/start.ts', 'export {}\n\n')],
     ['a source touched only', () => utimesSync(join(root, 'app/main/start.ts'), new Date(), new Date())],
     ['a source grown, its time put back', () => (write('app/main/start.ts', 'export const x = 1;\n'), backdate('app/main/start.ts'))],
-    ['a new source in a screen folder', () => write('app/about/about.html', '<!doctype html>\n')],
-    ['a source removed', () => rmSync(join(root, 'app/renderer/index.html'))],
+    ['a new source in a screen folder', () => write('app/screens/about/about.html', '<!doctype html>\n')],
+    ['a source removed', () => rmSync(join(root, 'app/screens/planner/index.html'))],
     ['the package list changed', () => write('package-lock.json', '{"a":1}\n')],
     ['the packages installed again', () => write('node_modules/.package-lock.json', '{}\n')],
     ['an output removed', () => rmSync(join(root, 'dist/app/index.html'))],

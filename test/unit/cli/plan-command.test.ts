@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseDateArgument } from '../../../app/cli/plan-args';
 import { runPlanCommand } from '../../../app/cli/plan-command';
-import { dayNumberFromCivil } from '../../../app/shared/calendar';
+import { dayNumberFromCivil } from '../../../app/core/calendar';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const TODAY = new Date(2026, 11, 25, 10, 0);

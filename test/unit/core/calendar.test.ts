@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { clampWeeks, getTargetOffsetLabel } from '../../../app/shared/calendar';
+import { clampWeeks, getTargetOffsetLabel } from '../../../app/core/calendar';
 
 describe('clampWeeks', () => {
   const cases: Array<[string, unknown, number]> = [

@@ -17,7 +17,7 @@ import {
   parseInputDate,
   setCalendarLocale,
   toInputDate,
-} from '../../../app/shared/calendar';
+} from '../../../app/core/calendar';
 
 const ymd = (date: Date) => [date.getFullYear(), date.getMonth() + 1, date.getDate()];
 

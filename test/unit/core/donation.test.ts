@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isAllowedExternalUrl } from '../../../app/main/external-links';
-import { donationAmountText, donationUrl } from '../../../app/shared/donation';
+import { donationAmountText, donationUrl } from '../../../app/core/donation';
 
 const pkg = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', '..', 'package.json'), 'utf8'));
 

@@ -3,7 +3,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { getISOWeek, getISOWeekYear } from 'date-fns';
-import { getISOWeekData } from '../../../app/shared/calendar';
+import { getISOWeekData } from '../../../app/core/calendar';
 
 const DAY = 86_400_000;
 

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { clampSetupWeeks, setupChoicesOf } from '../../../app/shared/setup-choices';
+import { clampSetupWeeks, setupChoicesOf } from '../../../app/core/setup-choices';
 
 describe('clampSetupWeeks', () => {
   const cases: Array<[unknown, number]> = [

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { registerAboutHelpWindows } from '../../../app/main/about-help-windows';
 import { createController } from '../../../app/main/controller';
 import { registerDatePicker } from '../../../app/main/date-picker';
-import type { AppSettings } from '../../../app/shared/types';
+import type { AppSettings } from '../../../app/core/types';
 import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
 
 const ABOUT_TITLE = 'Wendrix Dori Vivoded - Info';

@@ -13,7 +13,7 @@ import {
   FAILED_WINDOW_SETTINGS_MESSAGE,
   UNSAVED_CLOSE_MESSAGE,
 } from '../../../app/main/close-handshake';
-import type { AppSettings } from '../../../app/shared/types';
+import type { AppSettings } from '../../../app/core/types';
 import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
 
 const KEEP_OPEN = 0;

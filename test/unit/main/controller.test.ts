@@ -6,7 +6,7 @@ import { startApplication } from '../../../app/main/app';
 import { getSavedWindowOptions } from '../../../app/main/saved-window-options';
 import { resolveDataFolder } from '../../../app/main/data-folder';
 import { isAllowedExternalUrl } from '../../../app/main/external-links';
-import type { AppSettings } from '../../../app/shared/types';
+import type { AppSettings } from '../../../app/core/types';
 import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
 
 function setup(settings: AppSettings = {}, hooks: ControllerHooks = {}) {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createController } from '../../../app/main/controller';
 import { normalizePickerDate, registerDatePicker } from '../../../app/main/date-picker';
 import type { Display, Rectangle } from '../../../app/platform/desktop';
-import type { AppSettings } from '../../../app/shared/types';
+import type { AppSettings } from '../../../app/core/types';
 import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
 
 function display(id: string, bounds: Rectangle, workArea: Rectangle = bounds): Display {

@@ -9,7 +9,7 @@ import { registerFirstRunSetup } from '../../../app/main/first-run-setup';
 import { createSettingsStore, type SettingsStore } from '../../../app/main/settings/settings-store';
 import { setupWindowBoundsIn } from '../../../app/main/setup-window-bounds';
 import type { Display } from '../../../app/platform/desktop';
-import type { AppSettings } from '../../../app/shared/types';
+import type { AppSettings } from '../../../app/core/types';
 import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
 import { setupRecord } from '../../fixtures/setup-records';
 

@@ -4,7 +4,7 @@ import { registerGuardedClose } from '../../../app/main/close-guard';
 import { createController } from '../../../app/main/controller';
 import { registerWidgetSettingsWindow, SETTINGS_WINDOW_TITLE } from '../../../app/main/widget-settings-window';
 import { WINDOW_BACKGROUND, WINDOW_BACKGROUND_DARK } from '../../../app/main/window-colors';
-import type { AppSettings } from '../../../app/shared/types';
+import type { AppSettings } from '../../../app/core/types';
 import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
 
 function setup(settings: AppSettings = {}) {

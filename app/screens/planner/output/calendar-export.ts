@@ -3,7 +3,7 @@
  * button opens a two-item menu: the target and start only, or with an event for every week
  * between them.
  */
-import { buildCalendar, CALENDAR_CONTENT_TYPE } from '../icalendar';
+import { buildCalendar, CALENDAR_CONTENT_TYPE } from '../../../core/icalendar';
 import { MESSAGES, showToast } from '../toast';
 import { offerDownload } from './download';
 import { readPlannerSnapshot } from './planner-snapshot';

@@ -5,7 +5,7 @@
 import { dom } from '../dom';
 import { state } from '../state';
 import { MESSAGES, showToast } from '../toast';
-import { rowTexts, scheduleText } from './schedule-text';
+import { rowTexts, scheduleText } from '../../../core/schedule-text';
 
 async function writeClipboardText(text: string): Promise<boolean> {
   try {

@@ -1,5 +1,5 @@
 /** "Export Excel": the current schedule as a workbook, offered to the user as a download. */
-import { buildWorkbook, WORKBOOK_CONTENT_TYPE } from '../workbook';
+import { buildWorkbook, WORKBOOK_CONTENT_TYPE } from '../../../core/workbook';
 import { MESSAGES, showToast } from '../toast';
 import { offerDownload } from './download';
 import { readPlannerSnapshot } from './planner-snapshot';

@@ -2,11 +2,11 @@
  * What the outputs read from the planner at the moment they run: the schedule as displayed, its
  * inputs and the target. Read-only; every output takes a fresh snapshot.
  */
-import { parseInputDate } from '../../shared/calendar';
-import type { ScheduleMode } from '../../shared/types';
+import { parseInputDate } from '../../../core/calendar';
+import type { ScheduleMode } from '../../../core/types';
 import { dom } from '../dom';
 import { getStartDateIso } from '../schedule-inputs';
-import type { ScheduleRow } from '../schedule/types';
+import type { ScheduleRow } from '../../../core/schedule/types';
 import { state } from '../state';
 
 export interface PlannerSnapshot {

@@ -6,7 +6,7 @@
 import { dom } from '../dom';
 import { MESSAGES, showToast } from '../toast';
 import { readPlannerSnapshot } from './planner-snapshot';
-import { buildReportMarkup, formatGeneratedTime, PRINT_DOCUMENT_CSS, printDocumentHtml, REPORT_CSS } from './report';
+import { buildReportMarkup, formatGeneratedTime, PRINT_DOCUMENT_CSS, printDocumentHtml, REPORT_CSS } from '../../../core/report';
 
 /** Printing starts at the frame's load event, or after this long if it never comes. */
 export const PRINT_FALLBACK_MS = 250;

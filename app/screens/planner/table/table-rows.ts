@@ -7,7 +7,7 @@
  * 781 fresh rows costs a full style pass over some 8,000 elements per step; writing text into
  * existing nodes costs none, and the table's layout is the only work left for the browser.
  */
-import type { ScheduleRow } from '../schedule/types';
+import type { ScheduleRow } from '../../../core/schedule/types';
 
 /** How a row's "Target Offset" cell is drawn. */
 type OffsetCellKind = 'target' | 'start' | 'text';

@@ -7,7 +7,7 @@
  * event arrives; nothing cancels them.
  */
 import { dom } from '../dom';
-import { clampRowIndex as clampIndex, getDefaultStandardTableAnchorIndex } from '../schedule/row-index';
+import { clampRowIndex as clampIndex, getDefaultStandardTableAnchorIndex } from '../../../core/schedule/row-index';
 import { state } from '../state';
 import type { ViewScrollBehavior } from '../views';
 import { bindTableKeyboard, syncTableRowStop } from './table-keyboard';

@@ -4,8 +4,8 @@
  * schedule. The same strip serves the full window and the widget's compact band.
  */
 import { dom } from '../dom';
-import { clampRowIndex as clampIndex, getDefaultTimelineAnchorIndex } from '../schedule/row-index';
-import type { ScheduleRow } from '../schedule/types';
+import { clampRowIndex as clampIndex, getDefaultTimelineAnchorIndex } from '../../../core/schedule/row-index';
+import type { ScheduleRow } from '../../../core/schedule/types';
 import { state } from '../state';
 import { isolateTimelineInteraction } from '../timeline-isolation';
 import type { ViewScrollBehavior } from '../views';

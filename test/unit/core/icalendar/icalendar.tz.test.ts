@@ -1,8 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { buildCalendar, escapeText, foldLine } from '../../../../app/renderer/icalendar';
-import { buildSchedule } from '../../../../app/renderer/schedule';
+import { buildCalendar, escapeText, foldLine } from '../../../../app/core/icalendar';
+import { buildSchedule } from '../../../../app/core/schedule';
 
 const ZONE = process.env.TZ ?? 'local';
 

@@ -2,9 +2,9 @@
 // intended local calendar day even where a clock change falls at midnight.
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildSchedule, getScheduleSignature } from '../../../../app/renderer/schedule/build-schedule';
-import { setCalendarLocale } from '../../../../app/shared/calendar';
-import type { ScheduleRow } from '../../../../app/renderer/schedule/types';
+import { buildSchedule, getScheduleSignature } from '../../../../app/core/schedule/build-schedule';
+import { setCalendarLocale } from '../../../../app/core/calendar';
+import type { ScheduleRow } from '../../../../app/core/schedule/types';
 
 before(() => setCalendarLocale('en-US'));
 
@@ -161,7 +161,7 @@ describe('buildSchedule: dates of every row', () => {
   }
 
   it('ISO week, year and Monday agree with the calendar rules on every row', async () => {
-    const { formatDate, getISOWeekData, getWeekStartingDate, formatDay } = await import('../../../../app/shared/calendar');
+    const { formatDate, getISOWeekData, getWeekStartingDate, formatDay } = await import('../../../../app/core/calendar');
     for (const start of ['2020-12-31', '2026-01-04']) {
       for (const row of buildSchedule({ start, weeks: 520, mode: 'forward' }).rows) {
         const iso = getISOWeekData(row.dateObj);

@@ -1,14 +1,14 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildSchedule } from '../../../../app/renderer/schedule/build-schedule';
+import { buildSchedule } from '../../../../app/core/schedule/build-schedule';
 import {
   findTimelineIndexByOffset,
   getDefaultStandardTableAnchorIndex,
   getDefaultTimelineAnchorIndex,
   getStandardTableViewportOffsetFromRows,
   getTimelineViewportOffsetFromRows,
-} from '../../../../app/renderer/schedule/row-index';
-import type { ScheduleRow } from '../../../../app/renderer/schedule/types';
+} from '../../../../app/core/schedule/row-index';
+import type { ScheduleRow } from '../../../../app/core/schedule/types';
 
 const forward = buildSchedule({ start: '2026-01-05', weeks: 20, mode: 'forward' }).rows;
 const reverse = buildSchedule({ start: '2026-01-05', weeks: 300, mode: 'reverse' }).rows;

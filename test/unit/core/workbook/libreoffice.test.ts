@@ -10,9 +10,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { formatDate } from '../../../../app/shared/calendar';
-import { buildSchedule } from '../../../../app/renderer/schedule';
-import { buildWorkbook, type WorkbookInput } from '../../../../app/renderer/workbook';
+import { formatDate } from '../../../../app/core/calendar';
+import { buildSchedule } from '../../../../app/core/schedule';
+import { buildWorkbook, type WorkbookInput } from '../../../../app/core/workbook';
 
 const SOFFICE = ['soffice', 'libreoffice'].find((command) => spawnSync(command, ['--version'], { stdio: 'ignore' }).status === 0);
 const SKIP = SOFFICE ? false : 'LibreOffice (soffice) is not installed: install the Debian package libreoffice-calc-nogui to run this test';

@@ -2,9 +2,9 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { formatDate } from '../../../../app/shared/calendar';
-import { buildSchedule } from '../../../../app/renderer/schedule';
-import type { ScheduleRow } from '../../../../app/renderer/schedule/types';
+import { formatDate } from '../../../../app/core/calendar';
+import { buildSchedule } from '../../../../app/core/schedule';
+import type { ScheduleRow } from '../../../../app/core/schedule/types';
 import {
   buildWorkbook,
   buildZipPackage,
@@ -14,9 +14,9 @@ import {
   writeUint32,
   xmlEscape,
   type WorkbookInput,
-} from '../../../../app/renderer/workbook';
-import { crc32ByBytes } from '../../../../app/renderer/workbook/crc32';
-import { sheetReferenceName } from '../../../../app/renderer/workbook/parts';
+} from '../../../../app/core/workbook';
+import { crc32ByBytes } from '../../../../app/core/workbook/crc32';
+import { sheetReferenceName } from '../../../../app/core/workbook/parts';
 import { entryText, readZip } from './read-zip';
 
 const SHEET = 'xl/worksheets/sheet1.xml';

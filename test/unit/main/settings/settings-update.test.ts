@@ -7,7 +7,7 @@ import { registerFeatures } from '../../../../app/main/features';
 import { createSettingsStore } from '../../../../app/main/settings/settings-store';
 import type { SettingsStore } from '../../../../app/main/settings/settings-store';
 import type { ScreenName } from '../../../../app/platform/desktop';
-import type { AppSettings } from '../../../../app/shared/types';
+import type { AppSettings } from '../../../../app/core/types';
 import { FakeClock, FakeDesktop, type FakeWindow } from '../../../fakes/fake-desktop';
 import { bytesOf, names, tempFolder } from './disk';
 

@@ -3,7 +3,7 @@ import { createController, type Controller } from '../../../../app/main/controll
 import { registerFeatures } from '../../../../app/main/features';
 import type { SettingsStore } from '../../../../app/main/settings/settings-store';
 import type { Display, Rectangle } from '../../../../app/platform/desktop';
-import type { AppSettings } from '../../../../app/shared/types';
+import type { AppSettings } from '../../../../app/core/types';
 import { FakeClock, FakeDesktop, type FakeWindow } from '../../../fakes/fake-desktop';
 
 export interface WidgetWorld {

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { chipCountForWidth, chipWidthFor, getTimelineSlice } from '../../../../app/renderer/timeline/timeline-slice';
+import { chipCountForWidth, chipWidthFor, getTimelineSlice } from '../../../../../app/screens/planner/timeline/timeline-slice';
 
 describe('chipCountForWidth and chipWidthFor', () => {
   const cases: Array<[number, number, number, number]> = [
