@@ -2,7 +2,8 @@
  * The command line of `wendrix-plan`, read into what to plan and how to print it. Pure: a bad
  * argument comes back as one line of text for the user, never as a thrown error.
  */
-import { civilFromDayNumber, dayNumberFromCivil, getISOWeekDataOfDayNumber, MAX_WEEKS, normalizeIsoDateText } from '../core/calendar';
+import { civilFromDayNumber, MAX_WEEKS } from '../core/calendar';
+import { readDayText } from '../core/day-text';
 import type { ScheduleMode } from '../core/types';
 
 export const FORMATS = ['table', 'tsv', 'json', 'ics', 'xlsx'] as const;
@@ -27,28 +28,14 @@ const VALUE_FLAGS = new Set(['--start', '--target', '--weeks', '--mode', '--form
 const SWITCHES = new Set(['--milestones', '--help', '-h']);
 
 /**
- * The day number of a date given on the command line: `yyyy-mm-dd`, `today`, or an ISO week date
- * `yyyy-Www-d` (Monday is 1); null for anything that is not a day.
+ * The day number of a date given on the command line, read as the planner reads a typed date
+ * (`yyyy-mm-dd`, `today`, an ISO week date `yyyy-Www-d` or `yyyy-Www`); null for anything that is
+ * not a day.
  *
  * @example parseDateArgument('2026-W52-5', 0) // the day number of 2026-12-25
  */
 export function parseDateArgument(text: string, todayDayNumber: number): number | null {
-  const value = text.trim();
-  if (value.toLowerCase() === 'today') return todayDayNumber;
-  if (/^\d{4}-\d{2}-\d{2}$/.test(value)) {
-    // The planner's own check: a day of the calendar, with a year from 1000.
-    const iso = normalizeIsoDateText(value);
-    return iso ? dayNumberFromCivil(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)), Number(iso.slice(8, 10))) : null;
-  }
-  const match = /^(\d{4})-?W(\d{2})-?([1-7])$/i.exec(value);
-  if (!match) return null;
-  const [year, week, weekday] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  // Week 1 is the week that holds 4 January.
-  const jan4 = dayNumberFromCivil(year, 1, 4);
-  const jan4Weekday = ((((jan4 + 3) % 7) + 7) % 7) + 1; // day 0 (1970-01-01) was a Thursday
-  const dayNumber = jan4 - (jan4Weekday - 1) + (week - 1) * 7 + (weekday - 1);
-  const check = getISOWeekDataOfDayNumber(dayNumber);
-  return week >= 1 && check.year === year && check.week === week ? dayNumber : null;
+  return readDayText(text, todayDayNumber);
 }
 
 function oneOf<T extends string>(value: string, allowed: readonly T[]): T | null {
@@ -127,7 +114,7 @@ Usage:
   wendrix-plan --target DATE --weeks N --mode reverse [...]
 
   --start DATE    the plan's start: yyyy-mm-dd, an ISO week date yyyy-Www-d
-                  (2026-W52-5 is Friday of week 52), or "today"
+                  (2026-W52-5 is Friday of week 52; 2026-W52 its Monday), or "today"
   --target DATE   with --mode reverse: the date to be ready by; the plan counts back
                   from it and says when to start
   --weeks N       the lead time, a whole number of weeks from 0 to 520
