@@ -38,6 +38,24 @@ export function parseDateArgument(text: string, todayDayNumber: number): number 
   return readDayText(text, todayDayNumber);
 }
 
+/**
+ * A value as the error line shows it: in quotes, with control and invisible characters escaped, so
+ * a value can neither split the one line nor send a sequence to the terminal.
+ *
+ * @example shownValue('2026\u001b[2J') // '"2026\\x1b[2J"'
+ */
+export function shownValue(value: string): string {
+  const escaped = value.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}"\\]/gu, (char) => {
+    if (char === '"' || char === '\\') return `\\${char}`;
+    const code = char.codePointAt(0)!;
+    if (char === '\n') return '\\n';
+    if (char === '\r') return '\\r';
+    if (char === '\t') return '\\t';
+    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;
+  });
+  return `"${escaped}"`;
+}
+
 function oneOf<T extends string>(value: string, allowed: readonly T[]): T | null {
   return (allowed as readonly string[]).includes(value) ? (value as T) : null;
 }
@@ -55,7 +73,7 @@ export function parsePlanArgs(argv: readonly string[], todayDayNumber: number): 
       continue;
     }
     if (!VALUE_FLAGS.has(name)) {
-      return { kind: 'error', message: arg.startsWith('-') ? `unknown option ${name}` : `unexpected argument "${arg}"` };
+      return { kind: 'error', message: arg.startsWith('-') ? `unknown option ${shownValue(name).slice(1, -1)}` : `unexpected argument ${shownValue(arg)}` };
     }
     const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
     if (value === undefined || (eq < 0 && value.startsWith('--'))) return { kind: 'error', message: `${name} needs a value` };
@@ -65,14 +83,14 @@ export function parsePlanArgs(argv: readonly string[], todayDayNumber: number): 
   if (switches.has('--help') || switches.has('-h')) return { kind: 'help' };
 
   const mode = oneOf(values.get('--mode') ?? 'forward', ['forward', 'reverse'] as const);
-  if (!mode) return { kind: 'error', message: `--mode must be forward or reverse, not "${values.get('--mode')}"` };
+  if (!mode) return { kind: 'error', message: `--mode must be forward or reverse, not ${shownValue(values.get('--mode')!)}` };
   const format = oneOf(values.get('--format') ?? 'table', FORMATS);
-  if (!format) return { kind: 'error', message: `--format must be one of ${FORMATS.join(', ')}, not "${values.get('--format')}"` };
+  if (!format) return { kind: 'error', message: `--format must be one of ${FORMATS.join(', ')}, not ${shownValue(values.get('--format')!)}` };
 
   const weeksText = values.get('--weeks');
   if (weeksText === undefined) return { kind: 'error', message: '--weeks is required (a whole number from 0 to 520)' };
   if (!/^\d+$/.test(weeksText.trim()) || Number(weeksText) > MAX_WEEKS) {
-    return { kind: 'error', message: `--weeks must be a whole number from 0 to ${MAX_WEEKS}, not "${weeksText}"` };
+    return { kind: 'error', message: `--weeks must be a whole number from 0 to ${MAX_WEEKS}, not ${shownValue(weeksText)}` };
   }
   const weeks = Number(weeksText);
 
@@ -85,9 +103,9 @@ export function parsePlanArgs(argv: readonly string[], todayDayNumber: number): 
   }
   const dateText = (startText ?? targetText)!;
   const day = parseDateArgument(dateText, todayDayNumber);
-  if (day === null) return { kind: 'error', message: `${startText !== undefined ? '--start' : '--target'} is not a day: "${dateText}"` };
+  if (day === null) return { kind: 'error', message: `${startText !== undefined ? '--start' : '--target'} is not a day: ${shownValue(dateText)}` };
   const { year } = civilFromDayNumber(day);
-  if (year < 1000 || year > 9999) return { kind: 'error', message: `the date must fall in the years 1000 to 9999: "${dateText}"` };
+  if (year < 1000 || year > 9999) return { kind: 'error', message: `the date must fall in the years 1000 to 9999: ${shownValue(dateText)}` };
 
   const out = values.get('--out') ?? null;
   if (format === 'xlsx' && !out) return { kind: 'error', message: 'the xlsx format is written to a file: add --out FILE' };
@@ -128,5 +146,22 @@ Usage:
   --locale TAG    the language of dates and day names (default: the system's)
   --help          this text
 
-Bad input is answered with one line on stderr and exit code 2.
+The json format is a list of rows, earliest week first, each with:
+  isoDate         the row's date, yyyy-mm-dd
+  date            the same date as the table shows it ("May 14, 2027")
+  day             its day of the week ("Friday")
+  weeksOut        whole weeks from the start (0 on the start row)
+  weeksOutLabel   the same as the table shows it ("20 Weeks")
+  targetOffset    "TARGET" on the target row, else the signed weeks from it ("-1", "+2")
+  offsetWeeks     weeks from the date given with --start or --target
+  isoWeek         the ISO week number, "W" and two digits ("W19")
+  isoYear         the ISO week-numbering year the week belongs to
+  weekStarting    the Monday that starts the row's week, as the table shows it
+  state           "current" on the start and target rows, else "past" (earlier than the
+                  target) or "future" (later)
+  isStart         true on the start row
+  isTarget        true on the target row
+
+Bad input is answered with one line on stderr and exit code 2; a calendar file cannot hold dates
+after the year 9999, so an ics plan that reaches past it is bad input too.
 `;

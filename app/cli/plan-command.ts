@@ -12,10 +12,11 @@ import {
   toInputDate,
   type ScheduleResult,
 } from '../core/schedule';
-import { buildCalendar, isoWeekDateOfDayNumber } from '../core/icalendar';
+import { buildCalendar, fitsCalendar, isoWeekDateOfDayNumber } from '../core/icalendar';
 import { SCHEDULE_TEXT_HEADER, rowTexts, scheduleText } from '../core/schedule-text';
 import { buildWorkbook } from '../core/workbook';
-import { HELP_TEXT, parsePlanArgs, type PlanOptions } from './plan-args';
+import { HELP_TEXT, parsePlanArgs, shownValue, type PlanOptions } from './plan-args';
+import type { ScheduleRow } from '../core/schedule/types';
 
 export interface PlanIo {
   stdout: (text: string | Uint8Array) => void;
@@ -42,6 +43,25 @@ function summaryLine(result: ScheduleResult, options: PlanOptions): string {
   return `Start ${at(start)} + ${result.weeks} ${unit} ${result.mode}: target ${at(target)}.`;
 }
 
+/** One row of the json output, named for a script's author; `--help` lists the fields. */
+export function jsonRow(row: ScheduleRow) {
+  return {
+    isoDate: toInputDate(row.dateObj),
+    date: row.date,
+    day: row.day,
+    weeksOut: row.weeksOut,
+    weeksOutLabel: row.weeksOutLabel,
+    targetOffset: row.targetOffset,
+    offsetWeeks: row.offsetWeeks,
+    isoWeek: row.isoWeek,
+    isoYear: row.isoYear,
+    weekStarting: row.weekStarting,
+    state: row.state,
+    isStart: row.isStart,
+    isTarget: row.isTarget,
+  };
+}
+
 /** The bytes or text of one format. */
 function render(result: ScheduleResult, options: PlanOptions, io: PlanIo): string | Uint8Array {
   switch (options.format) {
@@ -51,11 +71,7 @@ function render(result: ScheduleResult, options: PlanOptions, io: PlanIo): strin
       // Exactly the clipboard's text: no final line feed.
       return scheduleText(result.rows);
     case 'json':
-      return `${JSON.stringify(
-        result.rows.map((row) => ({ ...row, dateObj: toInputDate(row.dateObj) })),
-        null,
-        2,
-      )}\n`;
+      return `${JSON.stringify(result.rows.map(jsonRow), null, 2)}\n`;
     case 'ics':
       return buildCalendar({ rows: result.rows, mode: result.mode, weeks: result.weeks, milestones: options.milestones, generated: io.now, productVersion: io.version });
     case 'xlsx':
@@ -82,11 +98,13 @@ export function runPlanCommand(argv: readonly string[], io: PlanIo): number {
     return 2;
   }
   const { options } = parsed;
-  if (options.locale) {
+  if (options.locale !== null) {
     try {
+      // An empty tag passes the formatter's check and fails the workbook's dates later.
+      if (options.locale.trim() === '') throw new RangeError('empty');
       new Intl.DateTimeFormat(options.locale);
     } catch {
-      io.stderr(`wendrix-plan: --locale is not a language tag: "${options.locale}" (see --help)\n`);
+      io.stderr(`wendrix-plan: --locale is not a language tag: ${shownValue(options.locale)} (see --help)\n`);
       return 2;
     }
     setCalendarLocale(options.locale);
@@ -97,6 +115,10 @@ export function runPlanCommand(argv: readonly string[], io: PlanIo): number {
     io.stderr('wendrix-plan: no schedule for that date (see --help)\n');
     return 2;
   }
+  if (options.format === 'ics' && !fitsCalendar({ rows: result.rows, mode: result.mode, weeks: result.weeks, milestones: options.milestones })) {
+    io.stderr(`wendrix-plan: a calendar file cannot hold dates after the year 9999; the target is ${toInputDate(result.target)} (see --help)\n`);
+    return 2;
+  }
   const output = render(result, options, io);
   if (!options.out) {
     io.stdout(output);
@@ -105,7 +127,7 @@ export function runPlanCommand(argv: readonly string[], io: PlanIo): number {
   try {
     writeFileSync(options.out, output);
   } catch (error) {
-    io.stderr(`wendrix-plan: could not write ${options.out}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}\n`);
+    io.stderr(`wendrix-plan: could not write ${shownValue(options.out)}: ${shownValue((error as NodeJS.ErrnoException).code ?? (error as Error).message).slice(1, -1)}\n`);
     return 1;
   }
   return 0;

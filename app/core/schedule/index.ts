@@ -33,7 +33,9 @@ export {
   EMPTY_START_CAPTION,
   EMPTY_VALUE,
   buildSchedule,
+  clampLead,
   getScheduleSignature,
+  getWorkingTimeKey,
 } from './build-schedule';
 export {
   findTimelineIndexByOffset,
@@ -43,3 +45,15 @@ export {
   getTimelineViewportOffsetFromRows,
 } from './row-index';
 export type { ScheduleInput, ScheduleResult, ScheduleRow, ScheduleRowState, ScheduleTiles } from './types';
+export {
+  DEFAULT_WORKDAYS,
+  DEFAULT_WORKING_TIME,
+  LEAD_UNITS,
+  MAX_WORKING_DAYS,
+  addWorkingDays,
+  compileWorkingCalendar,
+  isWorkingTimeOn,
+  leadUnitText,
+  targetShiftText,
+} from '../working-time';
+export type { Closure, HolidayDay, LeadUnit, TargetShift, WorkingTime } from '../working-time';

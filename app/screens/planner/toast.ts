@@ -42,6 +42,7 @@ export const MESSAGES = {
   calculateBeforeExport: 'Calculate first, then export.',
   excelExported: 'Excel .xlsx file exported.',
   calendarExported: 'Calendar .ics file exported.',
+  calendarPastYear9999: 'Not exported: a calendar file cannot hold dates after the year 9999.',
   openingDonation: 'Opening PayPal donation page.',
   donationLinkFailed: 'Unable to open PayPal link.',
 } as const;

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseDateArgument } from '../../../app/cli/plan-args';
 import { runPlanCommand } from '../../../app/cli/plan-command';
@@ -58,6 +58,12 @@ describe('wendrix-plan', () => {
     ['a flag without its value', ['--start', '--weeks', '3'], /--start needs a value/],
     ['a stray word', ['--start', '2026-12-25', '--weeks', '3', 'please'], /unexpected argument/],
     ['a bad locale', ['--start', '2026-12-25', '--weeks', '3', '--locale', '!!'], /--locale/],
+    ['an empty locale with xlsx', ['--start', '2026-12-25', '--weeks', '3', '--format', 'xlsx', '--out', '/dev/null', '--locale', ''], /--locale is not a language tag: ""/],
+    ['an escape sequence in a date', ['--start', '2026\u001b[2J\u001b]0;pwned\u0007', '--weeks', '3'], /--start is not a day: "2026\\x1b\[2J\\x1b\]0;pwned\\x07"/],
+    ['a line feed in a value', ['--start', '2026-12-25', '--weeks', '3\nrm -rf'], /not "3\\nrm -rf"/],
+    ['a line feed in an option name', ['--start', '2026-12-25', '--weeks', '3', '--col\nour'], /unknown option --col\\nour/],
+    ['a bidi override in a stray word', ['--start', '2026-12-25', '--weeks', '3', 'a\u202eb'], /unexpected argument "a\\u\{202e\}b"/],
+    ['an ics plan past the year 9999', ['--start', '9999-12-31', '--weeks', '1', '--format', 'ics'], /cannot hold dates after the year 9999/],
   ];
   for (const [name, args, message] of bad) {
     it(`answers bad input with one line and exit code 2 (${name})`, () => {
@@ -66,6 +72,8 @@ describe('wendrix-plan', () => {
       assert.equal(stdout, '');
       assert.match(stderr, message);
       assert.equal(stderr.trimEnd().split('\n').length, 1);
+      // eslint-disable-next-line no-control-regex -- what must never reach the terminal
+      assert.doesNotMatch(stderr, /[\u0000-\u0009\u000b-\u001f\u007f\u202e]/);
     });
   }
 
@@ -89,12 +97,22 @@ describe('wendrix-plan', () => {
     assert.match(stdout.split('\n')[0], /^Start by Dec 25, 2026 \(2026-12-25, 2026-W52\) to be ready on May 14, 2027/);
   });
 
-  it('gives the rows as the engine does in json, with dates as ISO text', () => {
+  it('gives the rows in json under the names --help lists, the date as ISO text', () => {
     const rows = JSON.parse(run(['--start', '2026-W52-5', '--weeks', '2', '--format', 'json', '--locale', 'en-US']).stdout);
     const target = rows.find((row: any) => row.isTarget);
-    assert.equal(target.dateObj, '2027-01-08');
+    assert.equal(target.isoDate, '2027-01-08');
+    assert.equal(target.date, 'Jan 08, 2027');
     assert.equal(target.isoWeek, 'W01');
     assert.equal(target.weeksOut, 2);
+    const listed = [...run(['--help']).stdout.matchAll(/^ {2}(\w+) {2,}/gm)].map((m) => m[1]).filter((name) => !name.startsWith('-'));
+    assert.deepEqual(Object.keys(target).sort(), listed.sort());
+  });
+
+  it('writes the last day a calendar can hold as a one-day event without an end in the year 10000', () => {
+    const { code, stdout } = run(['--start', '9999-12-31', '--weeks', '0', '--format', 'ics']);
+    assert.equal(code, 0);
+    assert.match(stdout, /DTSTART;VALUE=DATE:99991231\r\n/);
+    assert.doesNotMatch(stdout, /\d{9}/);
   });
 
   it('runs as the installed command: help, a plan, and bad input without a stack trace', () => {
@@ -108,5 +126,17 @@ describe('wendrix-plan', () => {
     const bad = spawnSync(process.execPath, [bin, '--start', 'soon', '--weeks', '1'], { encoding: 'utf8' });
     assert.equal(bad.status, 2);
     assert.doesNotMatch(bad.stderr, /\bat \S+:\d+/);
+  });
+
+  it('ends quietly when the reader closes its end of the pipe (| head -1)', async () => {
+    const bin = join(ROOT, 'bin', 'wendrix-plan.mjs');
+    const child = spawn(process.execPath, [bin, '--start', '2026-12-25', '--weeks', '520'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Closed before the command writes a byte, as a reader that has what it wants.
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const code = await new Promise<number | null>((resolveExit) => child.on('close', resolveExit));
+    assert.equal(stderr, '');
+    assert.ok(code === 0 || code === 141, `exit ${code}`);
   });
 });
