@@ -7,6 +7,7 @@
  * Where it is lives in `window-geometry.ts`, what it shows in `content.ts`.
  */
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { AlwaysOnTopLevel, DesktopWindow, Unsubscribe, WindowEventMap, WindowOptions } from '../desktop';
 import { createCloseEvent } from '../desktop';
@@ -197,6 +198,10 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     if (this.skipTaskbar === flag) return;
     this.skipTaskbar = flag;
     this.tellManager();
+  }
+
+  get iconFile(): string | null {
+    return this.options.icon ? join(this.host.paths.appFolder, this.options.icon) : null;
   }
 
   hints(): WindowHints {
