@@ -116,12 +116,6 @@ export const QUERY_NAMES = Object.keys(QUERY_SET) as readonly QueryName[];
 export const REQUEST_NAMES = Object.keys(REQUEST_SET) as readonly RequestName[];
 export const NOTIFICATION_NAMES = Object.keys(NOTIFICATION_SET) as readonly NotificationName[];
 
-export function isQueryName(name: string): name is QueryName {
-  return Object.prototype.hasOwnProperty.call(QUERY_SET, name);
-}
-export function isRequestName(name: string): name is RequestName {
-  return Object.prototype.hasOwnProperty.call(REQUEST_SET, name);
-}
 
 /** `settingsChanged` → `onSettingsChanged` */
 export type SubscribeName<K extends NotificationName> = `on${Capitalize<K>}`;

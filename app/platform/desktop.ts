@@ -33,15 +33,8 @@ export interface Display {
 
 export type AlwaysOnTopLevel = 'normal' | 'floating';
 
-/** The app's own screens, one file each in the application folder. */
-export type ScreenName =
-  | 'index'
-  | 'about'
-  | 'date-picker'
-  | 'widget-settings'
-  | 'setup-wizard'
-  | 'setup-widget-timeline'
-  | 'help';
+/** The app's own screens, one file each in the application folder (listed in app/screens/pages.json). */
+export type ScreenName = keyof typeof import('../screens/pages.json');
 
 export interface WindowOptions {
   width: number;

@@ -15,31 +15,23 @@ import { readMirror } from './storage';
 import { isDateCommitSuppressed } from './timeline-isolation';
 import { MESSAGES, showToast } from './toast';
 
-/** Opens the popup anchored at a control; the date picker feature may install its own. */
-export type DatePickerOpener = (anchor: HTMLElement) => void | Promise<void>;
-
 function anchorRect(element: HTMLElement): AnchorRect {
   const rect = element.getBoundingClientRect();
   return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
 }
 
-const defaultOpener: DatePickerOpener = async (anchor) => {
+/** Opens the calendar popup anchored at a control. */
+async function openDatePicker(anchor: HTMLElement): Promise<void> {
   const value = getStartDateIso() || dom.startDate.value || toInputDate(new Date());
   try {
     await window.wendrix.openDatePicker({ value, anchor: anchorRect(anchor) });
   } catch {
     // No popup; the date stays as it is.
   }
-};
-
-let opener: DatePickerOpener = defaultOpener;
-
-export function setDatePickerOpener(next: DatePickerOpener): void {
-  opener = next;
 }
 
 function openDatePickerAt(anchor: HTMLElement): void {
-  void opener(anchor);
+  void openDatePicker(anchor);
 }
 
 /** The start tile: the popup anchors at the tile in the widget, at the field in the full window. */
