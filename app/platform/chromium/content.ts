@@ -156,6 +156,7 @@ export class ChromiumContent implements WindowContent {
       screenUrl: url,
       version: host.answerQuery('getVersion', sender),
       datePickerArgs: host.answerQuery('getDatePickerArgs', sender),
+      watchMoves: !host.movesWatched,
     };
     return `(() => { const __wendrixBoot = ${JSON.stringify(boot)};\n${host.preloadSource}\n})();`;
   }
