@@ -6,12 +6,16 @@
  * and hide. Where there is no X display or no window manager, the capabilities say so.
  */
 import type { Capabilities } from '../desktop';
-import { X11WindowManager, type FrameExtents, type WindowHints } from './x11/window-manager';
+import { readFile } from 'node:fs/promises';
+import { APP_WINDOW_CLASS, APP_WINDOW_INSTANCE, netWmIcon, readIcoImages, wmClassValue } from './x11/window-identity';
+import { X11WindowManager, type FrameExtents, type WindowHints, type WindowIdentity } from './x11/window-manager';
 
 /** What the link needs of a window. */
 export interface ManagedWindow {
   readonly destroyed: boolean;
   readonly marker: string;
+  /** The window's icon file (an .ico of PNGs), absolute; null for none. */
+  readonly iconFile: string | null;
   hints(): WindowHints;
   /** Runs `find` while the window's title is `title`, then gives the window its own title back. */
   withTitle<T>(title: string, find: () => Promise<T>): Promise<T>;
@@ -33,6 +37,8 @@ export class WindowManagerLink {
   private readonly xWindows = new WeakMap<ManagedWindow, number>();
   private readonly queues = new WeakMap<ManagedWindow, Promise<void>>();
   private browserPid: number | undefined;
+  private readonly refreshWaiting = new WeakSet<ManagedWindow>();
+  private readonly icons = new Map<string, Promise<Buffer | null>>();
 
   constructor(private readonly capabilities: Capabilities) {}
 
@@ -80,13 +86,14 @@ export class WindowManagerLink {
     const hints = window.hints();
     let id = this.xWindows.get(window);
     if (id === undefined) {
-      // A window that asks nothing of the manager is not looked for (its title is left alone).
-      if (!hints.above && !hints.skipTaskbar && !hints.undecorated) return;
+      // Every window is looked for: each carries the app's class and icon.
       const found = await this.find(manager, window);
       if (found === null) return;
       id = found;
       this.xWindows.set(window, id);
+      await manager.watchIdentity(id, () => this.refreshIdentity(window));
     }
+    await manager.setIdentity(id, await this.identity(window));
     await manager.apply(id, hints);
     window.managerFrame = await manager.frameExtents(id);
     // A manager that keeps its frame around a window asked to have none: say so.
@@ -96,6 +103,41 @@ export class WindowManagerLink {
       window.managerFrame = await manager.frameExtents(id);
       if (Object.values(window.managerFrame).some((n) => n > 0)) this.capabilities.frameless = false;
     }
+  }
+
+  /** One more sync for a window whose class or icon changed, unless one is waiting already. */
+  private refreshIdentity(window: ManagedWindow): void {
+    const id = this.xWindows.get(window);
+    if (window.destroyed) {
+      if (id !== undefined) this.manager?.forget(id);
+      return;
+    }
+    if (this.refreshWaiting.has(window)) return;
+    this.refreshWaiting.add(window);
+    const next = (this.queues.get(window) ?? Promise.resolve())
+      .then(() => {
+        this.refreshWaiting.delete(window);
+        return this.syncNow(window);
+      })
+      .catch(() => {});
+    this.queues.set(window, next);
+  }
+
+  private async identity(window: ManagedWindow): Promise<WindowIdentity> {
+    const wmClass = wmClassValue(APP_WINDOW_INSTANCE, APP_WINDOW_CLASS);
+    if (!window.iconFile) return { wmClass, icon: null };
+    let icon = this.icons.get(window.iconFile);
+    if (!icon) {
+      // An icon that cannot be read leaves the browser's: the window works as before.
+      icon = readFile(window.iconFile).then((ico) => {
+        const values = netWmIcon(readIcoImages(ico));
+        const bytes = Buffer.alloc(values.length * 4);
+        values.forEach((value, index) => bytes.writeUInt32LE(value, index * 4));
+        return bytes;
+      }, () => null).catch(() => null);
+      this.icons.set(window.iconFile, icon);
+    }
+    return { wmClass, icon: await icon };
   }
 
   private find(manager: X11WindowManager, window: ManagedWindow): Promise<number | null> {
