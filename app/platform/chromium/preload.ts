@@ -24,6 +24,16 @@ declare const __wendrixBoot: {
   datePickerArgs?: unknown;
 };
 
+/**
+ * The host's JSON text as plain data: objects and arrays of the page's own realm, with no
+ * "__proto__" key, which a screen's copy (`Object.assign`, a spread into a literal) could turn
+ * into a prototype.
+ */
+const parseJson = JSON.parse;
+function plainData(text: string): unknown {
+  return parseJson(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+}
+
 interface HostMessage {
   t: 'request' | 'host';
   id?: number;
@@ -98,14 +108,27 @@ const EDGE_CURSORS: Record<string, string> = {
   };
 
   const port = {
-    reply(id: number, ok: boolean, value: unknown) {
+    reply(id: number, ok: boolean, text: string) {
       const entry = pending.get(id);
       if (!entry) return;
       pending.delete(id);
+      let value: unknown;
+      try {
+        value = plainData(text);
+      } catch {
+        entry.reject(new Error('The app request failed'));
+        return;
+      }
       if (ok) entry.resolve(value);
       else entry.reject(new Error(typeof value === 'string' ? value : 'The app request failed'));
     },
-    notify(channel: string, value: unknown) {
+    notify(channel: string, text: string) {
+      let value: unknown;
+      try {
+        value = plainData(text);
+      } catch {
+        return;
+      }
       for (const listener of [...(listeners.get(channel) ?? [])]) listener(value);
     },
     setCloseGuard(flag: boolean) {
