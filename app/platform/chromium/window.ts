@@ -23,7 +23,7 @@ import type { FrameExtents, WindowHints } from './x11/window-manager';
 /** How long after the X server's word on a move the browser surely knows of it too. */
 const CONFIGURE_SETTLE_MS = 60;
 
-function parseColor(color: string): Protocol.DOM.RGBA | null {
+export function parseColor(color: string): Protocol.DOM.RGBA | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
   if (!hex) return null;
   const digits = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
