@@ -6,7 +6,7 @@
  * day. Each event's UID is made from the plan and the event's role alone, so exporting the same plan
  * again updates the events already imported instead of adding copies.
  */
-import { civilFromDayNumber, formatDateOfDayNumber, getISOWeekDataOfDayNumber, toDayNumber } from '../calendar';
+import { civilFromDayNumber, dayNumberFromCivil, formatDateOfDayNumber, getISOWeekDataOfDayNumber, toDayNumber } from '../calendar';
 import type { ScheduleMode } from '../types';
 import type { ScheduleRow } from '../schedule/types';
 
@@ -15,6 +15,16 @@ export const CALENDAR_CONTENT_TYPE = 'text/calendar';
 const UID_DOMAIN = 'wendrix-dori-vivoded';
 const MAX_LINE_OCTETS = 75;
 const MINUS = '\u2212';
+/** A DATE value has four digits of year: 9999-12-31 is the last day a calendar file can hold. */
+export const LAST_CALENDAR_DAY = dayNumberFromCivil(9999, 12, 31);
+
+/** The plan reaches past the last day a calendar file can hold; no file is written. */
+export class CalendarRangeError extends RangeError {
+  constructor(readonly lastEventDay: number) {
+    super('a calendar file cannot hold dates after the year 9999');
+    this.name = 'CalendarRangeError';
+  }
+}
 
 export interface CalendarInput {
   readonly rows: readonly ScheduleRow[];
@@ -143,9 +153,15 @@ export function planEvents(input: Omit<CalendarInput, 'generated' | 'productVers
   return events.sort((a, b) => a.dayNumber - b.dayNumber || a.role.localeCompare(b.role));
 }
 
+/** Whether every event of the plan falls on a day a calendar file can hold. */
+export function fitsCalendar(input: Omit<CalendarInput, 'generated' | 'productVersion'>): boolean {
+  return planEvents(input).every((event) => event.dayNumber <= LAST_CALENDAR_DAY);
+}
+
 /**
  * The iCalendar text of the plan: CRLF line ends, lines folded at 75 octets; empty text when the
- * rows hold no start or target.
+ * rows hold no start or target. A plan with an event past 9999-12-31 throws `CalendarRangeError`:
+ * leaving its target out would make a file that looks whole and is not.
  *
  * @example buildCalendar({ rows, mode: 'forward', weeks: 20, milestones: false, generated: new Date() })
  * // 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\n…'
@@ -153,6 +169,8 @@ export function planEvents(input: Omit<CalendarInput, 'generated' | 'productVers
 export function buildCalendar(input: CalendarInput): string {
   const events = planEvents(input);
   if (events.length === 0) return '';
+  const last = events[events.length - 1].dayNumber;
+  if (last > LAST_CALENDAR_DAY) throw new CalendarRangeError(last);
   const startRow = input.rows.find((row) => row.isStart) ?? input.rows.find((row) => row.weeksOut === 0)!;
   const plan = `${icsDateOfDayNumber(toDayNumber(startRow.dateObj))}-${input.mode}-${input.weeks}w`;
   const stamp = icsUtcStamp(input.generated);
@@ -169,7 +187,9 @@ export function buildCalendar(input: CalendarInput): string {
       `UID:${plan}-${event.role}@${UID_DOMAIN}`,
       `DTSTAMP:${stamp}`,
       `DTSTART;VALUE=DATE:${icsDateOfDayNumber(event.dayNumber)}`,
-      `DTEND;VALUE=DATE:${icsDateOfDayNumber(event.dayNumber + 1)}`,
+      // Without an end an all-day event lasts its one day, which the last day needs: its end
+      // would fall in the year 10000.
+      ...(event.dayNumber < LAST_CALENDAR_DAY ? [`DTEND;VALUE=DATE:${icsDateOfDayNumber(event.dayNumber + 1)}`] : []),
       `SUMMARY:${escapeText(event.summary)}`,
       `DESCRIPTION:${escapeText(event.description)}`,
       'TRANSP:TRANSPARENT',

@@ -8,13 +8,18 @@
  * say so.
  */
 import type { Capabilities } from '../desktop';
-import { Win32WindowManager, type MoveResizeKind } from './win32/window-manager';
-import { X11WindowManager, type FrameExtents, type WindowHints } from './x11/window-manager';
+import { readFile } from 'node:fs/promises';
+import type { MoveResizeDirection } from './move-resize';
+import { Win32WindowManager } from './win32/window-manager';
+import { APP_WINDOW_CLASS, APP_WINDOW_INSTANCE, netWmIcon, readIcoImages, wmClassValue } from './x11/window-identity';
+import { X11WindowManager, type FrameExtents, type WindowHints, type WindowIdentity } from './x11/window-manager';
 
 /** What the link needs of a window. */
 export interface ManagedWindow {
   readonly destroyed: boolean;
   readonly marker: string;
+  /** The window's icon file (an .ico of PNGs), absolute; null for none. */
+  readonly iconFile: string | null;
   hints(): WindowHints;
   /** Runs `find` while the window's title is `title`, then gives the window its own title back. */
   withTitle<T>(title: string, find: () => Promise<T>): Promise<T>;
@@ -38,6 +43,8 @@ export class WindowManagerLink {
   private readonly xWindows = new WeakMap<ManagedWindow, number>();
   private readonly queues = new WeakMap<ManagedWindow, Promise<void>>();
   private browserPid: number | undefined;
+  private readonly refreshWaiting = new WeakSet<ManagedWindow>();
+  private readonly icons = new Map<string, Promise<Buffer | null>>();
 
   constructor(private readonly capabilities: Capabilities) {}
 
@@ -88,23 +95,24 @@ export class WindowManagerLink {
   }
 
   /**
-   * Hands a press in one of the window's drag areas to the system's own move (or resize) loop;
-   * false where there is nobody to hand it to, or the window was not found.
+   * Hands a press in one of the window's drag areas (or edges) to the system's own move or resize
+   * loop, on Windows; false where there is nobody to hand it to, or the window was not found.
    */
-  async beginMoveResize(window: ManagedWindow, kind: MoveResizeKind): Promise<boolean> {
+  async beginMoveResize(window: ManagedWindow, direction: MoveResizeDirection): Promise<boolean> {
     const win32 = this.win32;
     if (!win32 || window.destroyed) return false;
     await this.sync(window);
     const hwnd = this.xWindows.get(window) ?? (await this.find(window, async (pid, token) => win32.findWindow(pid, token)));
     if (hwnd === null) return false;
     this.xWindows.set(window, hwnd);
-    return win32.beginMoveResize(hwnd, kind);
+    return win32.beginMoveResize(hwnd, direction);
   }
 
   private async syncWin32(win32: Win32WindowManager, window: ManagedWindow): Promise<void> {
     const hints = window.hints();
     let hwnd = this.xWindows.get(window);
     if (hwnd === undefined) {
+      // A window that asks nothing of the system is not looked for (its title is left alone).
       if (!hints.above && !hints.skipTaskbar && !hints.undecorated && hints.opacity === 1) return;
       const found = await this.find(window, async (pid, token) => win32.findWindow(pid, token));
       if (found === null) return;
@@ -127,13 +135,14 @@ export class WindowManagerLink {
     const hints = window.hints();
     let id = this.xWindows.get(window);
     if (id === undefined) {
-      // A window that asks nothing of the manager is not looked for (its title is left alone).
-      if (!hints.above && !hints.skipTaskbar && !hints.undecorated) return;
+      // Every window is looked for: each carries the app's class and icon.
       const found = await this.find(window, (pid, token) => manager.findWindow(pid, token));
       if (found === null) return;
       id = found;
       this.xWindows.set(window, id);
+      await manager.watchIdentity(id, () => this.refreshIdentity(window));
     }
+    await manager.setIdentity(id, await this.identity(window));
     await manager.apply(id, hints);
     window.managerFrame = await manager.frameExtents(id);
     // A manager that keeps its frame around a window asked to have none: say so.
@@ -143,6 +152,41 @@ export class WindowManagerLink {
       window.managerFrame = await manager.frameExtents(id);
       if (Object.values(window.managerFrame).some((n) => n > 0)) this.capabilities.frameless = false;
     }
+  }
+
+  /** One more sync for a window whose class or icon changed, unless one is waiting already. */
+  private refreshIdentity(window: ManagedWindow): void {
+    const id = this.xWindows.get(window);
+    if (window.destroyed) {
+      if (id !== undefined) this.manager?.forget(id);
+      return;
+    }
+    if (this.refreshWaiting.has(window)) return;
+    this.refreshWaiting.add(window);
+    const next = (this.queues.get(window) ?? Promise.resolve())
+      .then(() => {
+        this.refreshWaiting.delete(window);
+        return this.syncNow(window);
+      })
+      .catch(() => {});
+    this.queues.set(window, next);
+  }
+
+  private async identity(window: ManagedWindow): Promise<WindowIdentity> {
+    const wmClass = wmClassValue(APP_WINDOW_INSTANCE, APP_WINDOW_CLASS);
+    if (!window.iconFile) return { wmClass, icon: null };
+    let icon = this.icons.get(window.iconFile);
+    if (!icon) {
+      // An icon that cannot be read leaves the browser's: the window works as before.
+      icon = readFile(window.iconFile).then((ico) => {
+        const values = netWmIcon(readIcoImages(ico));
+        const bytes = Buffer.alloc(values.length * 4);
+        values.forEach((value, index) => bytes.writeUInt32LE(value, index * 4));
+        return bytes;
+      }, () => null).catch(() => null);
+      this.icons.set(window.iconFile, icon);
+    }
+    return { wmClass, icon: await icon };
   }
 
   /** Looks for the window while it carries a title of its own, until it is found or the time is up. */

@@ -18,10 +18,10 @@ import { toScheduleMode, type ScheduleMode } from '../../core/types';
 import { dom, setText } from './dom';
 import { persistActiveScheduleState } from './persistence';
 import { getStartDateIso, setScheduleMode, syncLeadWeeksValue } from './schedule-inputs';
-import { CALCULATE_REDRAW_DELAY_MS, state } from './state';
+import { CALCULATE_REDRAW_DELAY_MS, state, type ViewScrollBehavior } from './state';
 import { writeMirror } from './storage';
 import { noteTarget } from './target-announcer';
-import { views, type ViewScrollBehavior } from './views';
+import { views } from './views';
 import { getActiveDisplaySize, updateWidgetResponsiveLabels } from './widget';
 
 export const HERO_SUBTITLE = 'Enter a start date and lead-time weeks to calculate the target date.';

@@ -6,6 +6,9 @@
 import type { DisplaySize, ScheduleMode, Theme, TimelinePosition } from '../../core/types';
 import type { ScheduleRow } from '../../core/schedule/types';
 
+/** How a view scrolls to the index it is asked to show. */
+export type ViewScrollBehavior = 'auto' | 'smooth';
+
 export const DEFAULT_WEEKS = 20;
 export const THEME_TOGGLE_SETTLE_MS = 3000;
 export const STALE_THEME_WINDOW_MS = 1200;

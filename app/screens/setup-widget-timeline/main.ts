@@ -15,7 +15,7 @@ import {
   createCardGroup,
   readThemeSelect,
   writeSetupMirror,
-} from '../setup-wizard/setup-screen';
+} from '../kit/setup-screen';
 
 const STATUS = {
   ready: 'Choose where the timeline should appear.',

@@ -25,7 +25,7 @@ import {
   createCardGroup,
   readThemeSelect,
   writeSetupMirror,
-} from './setup-screen';
+} from '../kit/setup-screen';
 
 const STATUS = {
   ready: 'Ready to continue.',

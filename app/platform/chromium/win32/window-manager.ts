@@ -5,6 +5,7 @@
  * call works on another process's window on the same desktop; what was asked is read back, and
  * what did not hold is reported.
  */
+import type { MoveResizeDirection } from '../move-resize';
 import type { FrameExtents, WindowHints } from '../x11/window-manager';
 import {
   GWL_EXSTYLE,
@@ -33,11 +34,8 @@ import {
   type User32,
 } from './user32';
 
-/** Where a press in a drag area takes the window: a move, or a resize from that edge or corner. */
-export type MoveResizeKind = 'move' | 'top-left' | 'top' | 'top-right' | 'right' | 'bottom-right' | 'bottom' | 'bottom-left' | 'left';
-
 /** The hit-test code the system's own frame would answer for a press there. */
-const HIT_TEST: Record<MoveResizeKind, number> = {
+const HIT_TEST: Record<MoveResizeDirection, number> = {
   move: 2, // HTCAPTION
   left: 10,
   right: 11,
@@ -168,11 +166,11 @@ export class Win32WindowManager {
    * Hands a press in a drag area to the system, as a press on its own caption (or sizing edge)
    * would be: the system's move or resize loop then follows the pointer until the button is let go.
    */
-  beginMoveResize(hwnd: Hwnd, kind: MoveResizeKind): boolean {
+  beginMoveResize(hwnd: Hwnd, direction: MoveResizeDirection): boolean {
     const point = { x: 0, y: 0 };
     this.user32.GetCursorPos(point);
     this.user32.ReleaseCapture();
     const lParam = ((point.y & 0xffff) << 16) | (point.x & 0xffff);
-    return this.user32.PostMessageW(hwnd, WM_NCLBUTTONDOWN, HIT_TEST[kind], lParam);
+    return this.user32.PostMessageW(hwnd, WM_NCLBUTTONDOWN, HIT_TEST[direction], lParam);
   }
 }

@@ -77,6 +77,8 @@ export class X11Client {
   private input: Buffer = Buffer.alloc(0);
   private readonly atoms = new Map<string, Promise<number>>();
   private closed = false;
+  /** Hears the events the server sends, 32 bytes each: those `selectInput` asked for. */
+  onEvent: ((event: Buffer) => void) | null = null;
 
   private constructor(
     private readonly socket: Socket,
@@ -190,7 +192,10 @@ export class X11Client {
       if (this.input.length < total) return;
       const message = this.input.subarray(0, total);
       this.input = this.input.subarray(total);
-      if (kind > 1) continue;
+      if (kind > 1) {
+        this.onEvent?.(Buffer.from(message));
+        continue;
+      }
       const entry = this.pending.get(message.readUInt16LE(2));
       if (!entry) continue;
       this.pending.delete(message.readUInt16LE(2));
@@ -280,6 +285,46 @@ export class X11Client {
     await this.request('ChangeProperty', 18, 0, body, false);
   }
 
+  /**
+   * Replaces a property with `data` of the given type and format (8, 16 or 32 bits an item). A
+   * large value (an icon) goes in parts, each well within the smallest request size servers take.
+   */
+  async setProperty(window: number, property: string, type: string, format: 8 | 16 | 32, data: Buffer): Promise<void> {
+    const [propertyAtom, typeAtom] = [await this.atom(property), await this.atom(type)];
+    const itemBytes = format / 8;
+    const partBytes = 0x10000 - (0x10000 % itemBytes);
+    for (let at = 0; at === 0 || at < data.length; at += partBytes) {
+      const part = data.subarray(at, at + partBytes);
+      const body = Buffer.alloc(20 + part.length);
+      body.writeUInt32LE(window, 0);
+      body.writeUInt32LE(propertyAtom, 4);
+      body.writeUInt32LE(typeAtom, 8);
+      body.writeUInt8(format, 12);
+      body.writeUInt32LE(part.length / itemBytes, 16);
+      part.copy(body, 20);
+      // 0: replace, 2: append
+      await this.request('ChangeProperty', 18, at === 0 ? 0 : 2, body, false);
+    }
+  }
+
+  /** How many bytes a property holds (0 when it is not set), without reading them. */
+  async propertyBytes(window: number, property: string): Promise<number> {
+    const body = Buffer.alloc(20);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt32LE(await this.atom(property), 4);
+    const reply = await this.request('GetProperty', 20, 0, body, true);
+    return reply.readUInt32LE(8) === 0 ? 0 : reply.readUInt32LE(12);
+  }
+
+  /** Asks for the events of `mask` about a window (another client's too: each client has its own). */
+  async selectInput(window: number, mask: number): Promise<void> {
+    const body = Buffer.alloc(12);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt32LE(0x800, 4); // the event mask is the value given
+    body.writeUInt32LE(mask, 8);
+    await this.request('ChangeWindowAttributes', 2, 0, body, false);
+  }
+
   /** A client message about `window` to the root window, where the window manager listens. */
   async sendToManager(window: number, messageType: string, data: number[]): Promise<void> {
     const event = Buffer.alloc(32);
@@ -293,6 +338,15 @@ export class X11Client {
     body.writeUInt32LE(0x180000, 4); // SubstructureNotify | SubstructureRedirect
     event.copy(body, 8);
     await this.request('SendEvent', 25, 0, body, false);
+  }
+
+  /** Where the pointer is on the root window (in device pixels) and which buttons are down. */
+  async queryPointer(): Promise<{ x: number; y: number; buttons: number }> {
+    const body = Buffer.alloc(4);
+    body.writeUInt32LE(this.root, 0);
+    const reply = await this.request('QueryPointer', 38, 0, body, true);
+    // The key and button mask: Button1 is bit 8, Button2 bit 9, …
+    return { x: reply.readInt16LE(16), y: reply.readInt16LE(18), buttons: reply.readUInt16LE(24) >> 8 };
   }
 
   /** The children of a window, bottom to top. */

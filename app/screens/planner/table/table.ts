@@ -8,13 +8,12 @@
  */
 import { dom } from '../dom';
 import { clampRowIndex as clampIndex, getDefaultStandardTableAnchorIndex } from '../../../core/schedule/row-index';
-import { state } from '../state';
-import type { ViewScrollBehavior } from '../views';
+import { state, type ViewScrollBehavior } from '../state';
 import { bindTableKeyboard, syncTableRowStop } from './table-keyboard';
 import { tableRows } from './table-body';
 import { clearStandardRowHoverGlow, handleHoverLeave, handleHoverMove, refreshStandardRowHoverGlow } from './table-hover';
 
-export { tableRows, clearStandardRowHoverGlow, refreshStandardRowHoverGlow };
+export { tableRows };
 
 export const MANUAL_SCROLL_LOCK_MS = 2500;
 export const PROGRAMMATIC_SCROLL_SMOOTH_MS = 650;

@@ -6,9 +6,8 @@
 import { dom } from '../dom';
 import { clampRowIndex as clampIndex, getDefaultTimelineAnchorIndex } from '../../../core/schedule/row-index';
 import type { ScheduleRow } from '../../../core/schedule/types';
-import { state } from '../state';
+import { state, type ViewScrollBehavior } from '../state';
 import { isolateTimelineInteraction } from '../timeline-isolation';
-import type { ViewScrollBehavior } from '../views';
 import { chipCountForWidth, chipWidthFor, getTimelineSlice, type TimelineSlice } from './timeline-slice';
 
 export const WIDGET_CHIP_COUNT = 7;
