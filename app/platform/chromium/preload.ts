@@ -31,6 +31,23 @@ interface HostMessage {
   event?: string;
 }
 
+/** Controls keep their presses on a drag area. */
+const CONTROLS =
+  'button, input, select, textarea, label, summary, a[href], [contenteditable]:not([contenteditable="false"]), ' +
+  '[role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="radio"], [role="switch"], [role="slider"], [role="textbox"], [role="combobox"]';
+/** How far in from the border an edge is, and how far along it a corner reaches. */
+const EDGE_PX = 6;
+const CORNER_PX = 16;
+const EDGE_CURSORS: Record<string, string> = {
+  top: 'ns-resize',
+  bottom: 'ns-resize',
+  left: 'ew-resize',
+  right: 'ew-resize',
+  'top-left': 'nwse-resize',
+  'bottom-right': 'nwse-resize',
+  'top-right': 'nesw-resize',
+  'bottom-left': 'nesw-resize',
+};
 
 (() => {
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -51,6 +68,7 @@ interface HostMessage {
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   const listeners = new Map<string, Array<(value: unknown) => void>>();
   let closeGuard = false;
+  let resizeEdges = false;
   const pointer = { x: 0, y: 0 };
 
   const currentDocument = () => location.href.split('#')[0];
@@ -94,6 +112,10 @@ interface HostMessage {
     },
     /** The host's own way to open a window (the screen's window.open is denied). */
     openWindow: (url: string, target: string, features: string) => nativeOpen(url, target, features),
+    setResizeEdges(flag: boolean) {
+      resizeEdges = flag;
+      if (!flag) showEdgeCursor(null);
+    },
     menu: (items: MenuItem[]) => showMenu(items),
     messageBox: (spec: MessageBoxOptions) => showMessageBox(spec),
   };
@@ -134,6 +156,14 @@ interface HostMessage {
     pointer.x = event.clientX;
     pointer.y = event.clientY;
     post({ t: 'host', event: 'activate' });
+    const drag = event.button === 0 && !event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey ? dragDirection(event) : null;
+    if (!drag) return;
+    // The press is the window's, not the page's: no text selection, no focus moved.
+    event.preventDefault();
+    post({ t: 'host', event: `drag:${drag}` });
+  }, true);
+  addEventListener('pointermove', (event) => {
+    if (resizeEdges && event.buttons === 0) showEdgeCursor(edgeAt(event.clientX, event.clientY));
   }, true);
   addEventListener('keydown', (event) => {
     if (!event.repeat) post({ t: 'host', event: 'activate' });
@@ -147,6 +177,46 @@ interface HostMessage {
     lastY = window.screenY;
     post({ t: 'host', event: 'move' });
   }, 200);
+
+  /**
+   * What a primary press starts: a resize at the window's edges (while it may be resized), a move
+   * on a drag area (an element whose `app-region` is `drag`, as the screens mark their title bars
+   * and headers), nothing on the controls placed there or on what is marked `no-drag`.
+   */
+  function dragDirection(event: PointerEvent): string | null {
+    const edge = resizeEdges ? edgeAt(event.clientX, event.clientY) : null;
+    if (edge) return edge;
+    for (const node of event.composedPath()) {
+      if (!(node instanceof Element)) continue;
+      // The layer's own menu and boxes are never dragged by.
+      if (node.localName === 'wendrix-host-layer' || node.matches(CONTROLS)) return null;
+      const style = getComputedStyle(node);
+      const region = style.getPropertyValue('app-region') || style.getPropertyValue('-webkit-app-region');
+      if (region === 'no-drag') return null;
+      if (region === 'drag') return 'move';
+    }
+    return null;
+  }
+
+  /** The edge or corner under the pointer, within a few pixels of the window's border. */
+  function edgeAt(x: number, y: number): string | null {
+    const vertical = y < EDGE_PX ? 'top' : y >= innerHeight - EDGE_PX ? 'bottom' : '';
+    const horizontal = x < EDGE_PX ? 'left' : x >= innerWidth - EDGE_PX ? 'right' : '';
+    // Near a corner along either edge, the corner: easier to hit than a few pixels square.
+    const nearX = x < CORNER_PX ? 'left' : x >= innerWidth - CORNER_PX ? 'right' : '';
+    const nearY = y < CORNER_PX ? 'top' : y >= innerHeight - CORNER_PX ? 'bottom' : '';
+    if (vertical && nearX) return `${vertical}-${nearX}`;
+    if (horizontal && nearY) return `${nearY}-${horizontal}`;
+    return vertical || horizontal || null;
+  }
+
+  let edgeCursor: string | null = null;
+  function showEdgeCursor(edge: string | null): void {
+    if (edge === edgeCursor) return;
+    edgeCursor = edge;
+    const cursor = edge ? EDGE_CURSORS[edge] : '';
+    document.documentElement.style.setProperty('cursor', cursor);
+  }
 
   /** Draws a host-owned layer over the page, isolated from the screen's styles. */
   function overlay(): { host: HTMLElement; root: ShadowRoot; remove(): void } {

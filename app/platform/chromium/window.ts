@@ -16,6 +16,7 @@ import { ChromiumContent } from './content';
 import { watchResponsiveness } from './responsiveness';
 import { WindowGeometry } from './window-geometry';
 import type { WindowHost } from './window-host';
+import { isMoveResizeDirection, type MoveResizeWindow } from './move-resize';
 import type { ManagedWindow } from './window-manager-link';
 import type { FrameExtents, WindowHints } from './x11/window-manager';
 
@@ -26,7 +27,7 @@ function parseColor(color: string): Protocol.DOM.RGBA | null {
   return { r: parseInt(digits.slice(0, 2), 16), g: parseInt(digits.slice(2, 4), 16), b: parseInt(digits.slice(4, 6), 16), a: 1 };
 }
 
-export class ChromiumWindow extends WindowGeometry implements DesktopWindow, ManagedWindow {
+export class ChromiumWindow extends WindowGeometry implements DesktopWindow, ManagedWindow, MoveResizeWindow {
   readonly content: ChromiumContent;
   /** A token in the first address of a window the host opened, so its target can be told apart. */
   readonly marker = randomBytes(8).toString('hex');
@@ -283,6 +284,7 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     // The window's own title is in place now, to be borrowed while the window is looked for.
     this.screenLoaded = true;
     this.host.syncWithManager(this);
+    this.tellResizable();
     if (this.events.count('close') > 0) this.content.armCloseGuard();
     this.content.events.emit('did-finish-load');
     if (!this.readySeen) {
@@ -302,7 +304,26 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
       void this.refreshBounds();
     } else if (event === 'close') {
       this.close();
+    } else if (event.startsWith('drag:')) {
+      const direction = event.slice('drag:'.length);
+      if (!isMoveResizeDirection(direction) || (direction !== 'move' && !this.resizable) || !this.shown) return;
+      this.takeFocus();
+      this.host.beginMoveResize(this, direction);
     }
+  }
+
+  scaleFactor(): number {
+    return this.host.getDisplayMatching(this.getBounds()).scaleFactor;
+  }
+
+  protected override resizableChanged(): void {
+    this.tellResizable();
+  }
+
+  /** The page's edges start a resize only while the window may be resized. */
+  private tellResizable(): void {
+    if (!this.sessionId || this.destroyed) return;
+    void this.send('Runtime.evaluate', { expression: `globalThis.__wendrixPort?.setResizeEdges(${this.resizable})` }).catch(() => {});
   }
 
   // ---- closing ----
