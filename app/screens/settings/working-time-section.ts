@@ -76,6 +76,9 @@ export function createWorkingTimeSection(bridge: Bridge, changed: () => void): W
       (names) => {
         countries = names;
         fill(countryList, names);
+        // A country typed before the names came in gets its states now.
+        const code = countryCode();
+        if (code) void loadStates(code);
       },
       () => {
         countriesLoading = null;
@@ -84,20 +87,25 @@ export function createWorkingTimeSection(bridge: Bridge, changed: () => void): W
     return countriesLoading;
   }
 
-  async function loadStates(country: string): Promise<void> {
-    if (statesOf === country) return;
+  let statesLoading: Promise<void> = Promise.resolve();
+  /** The states of a country into the second list; the same country again waits for the same answer. */
+  function loadStates(country: string): Promise<void> {
+    if (statesOf === country) return statesLoading;
     statesOf = country;
     states = [];
     fill(stateList, []);
-    if (!country) return;
-    try {
-      const names = await bridge.getHolidayRegions(country);
-      if (statesOf !== country) return;
-      states = names;
-      fill(stateList, names);
-    } catch {
-      // Without the list the field still takes a code.
-    }
+    if (!country) return (statesLoading = Promise.resolve());
+    statesLoading = bridge.getHolidayRegions(country).then(
+      (names) => {
+        if (statesOf !== country) return;
+        states = names;
+        fill(stateList, names);
+      },
+      () => {
+        // Without the list the field still takes a code.
+      },
+    );
+    return statesLoading;
   }
 
   function countryCode(): string | null {
@@ -105,7 +113,8 @@ export function createWorkingTimeSection(bridge: Bridge, changed: () => void): W
       // Names not loaded yet: the field still shows the stored code.
       const text = countryField.value.trim();
       if (!text) return '';
-      return /^[A-Za-z]{2}$/.test(text) ? text.toUpperCase() : storedRegion.split('-')[0] || null;
+      const code = /^(?:.*\()?([A-Za-z]{2})\)?$/.exec(text);
+      return code ? code[1].toUpperCase() : storedRegion.split('-')[0] || null;
     }
     return codeOfText(countryField.value, countries);
   }
