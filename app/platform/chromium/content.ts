@@ -263,6 +263,9 @@ export class ChromiumContent implements WindowContent {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([ready, new Promise((resolveLate) => (timer = setTimeout(resolveLate, PAGE_FOR_LAYER_MS)))]);
     clearTimeout(timer);
+    // The browser's keyboard focus stayed with the crashed page's stand-in, not the new page: a
+    // key pressed in the window would reach nothing. Bringing the page to the front focuses it.
+    await this.command('Page.bringToFront').catch(() => {});
   }
 
   /** Calls a function of the host's layer in the page and waits for its promise. */

@@ -20,7 +20,7 @@ import { isMoveResizeDirection, type MoveResizeWindow } from './move-resize';
 import type { ManagedWindow } from './window-manager-link';
 import type { FrameExtents, WindowHints } from './x11/window-manager';
 
-function parseColor(color: string): Protocol.DOM.RGBA | null {
+export function parseColor(color: string): Protocol.DOM.RGBA | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
   if (!hex) return null;
   const digits = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
