@@ -161,6 +161,15 @@ export class X11WindowManager {
     await this.x.sync();
   }
 
+  /**
+   * Makes the window show nothing at all (or shows it again) while it stays mapped and painting:
+   * a manager keeps part of a window placed off the screen on it, whatever the distance.
+   */
+  async conceal(window: number, hidden: boolean): Promise<void> {
+    await this.x.setEmptyShape(window, hidden);
+    await this.x.sync();
+  }
+
   /** What the manager draws around the window now; none without a manager or a reading. */
   async frameExtents(window: number): Promise<FrameExtents> {
     const [left = 0, right = 0, top = 0, bottom = 0] = this.hasManager ? await this.x.getCardinals(window, '_NET_FRAME_EXTENTS') : [];

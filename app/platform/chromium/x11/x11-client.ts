@@ -76,6 +76,7 @@ export class X11Client {
   private readonly pending = new Map<number, Pending>();
   private input: Buffer = Buffer.alloc(0);
   private readonly atoms = new Map<string, Promise<number>>();
+  private readonly extensions = new Map<string, Promise<number | null>>();
   private closed = false;
   /** Hears the events the server sends, 32 bytes each: those `selectInput` asked for. */
   onEvent: ((event: Buffer) => void) | null = null;
@@ -347,6 +348,41 @@ export class X11Client {
     const reply = await this.request('QueryPointer', 38, 0, body, true);
     // The key and button mask: Button1 is bit 8, Button2 bit 9, …
     return { x: reply.readInt16LE(16), y: reply.readInt16LE(18), buttons: reply.readUInt16LE(24) >> 8 };
+  }
+
+  /** The major opcode of a server extension; null where the server has none of that name. */
+  extension(name: string): Promise<number | null> {
+    let known = this.extensions.get(name);
+    if (!known) {
+      const text = Buffer.from(name, 'latin1');
+      const body = Buffer.alloc(4 + text.length);
+      body.writeUInt16LE(text.length, 0);
+      text.copy(body, 4);
+      known = this.request('QueryExtension', 98, 0, body, true).then((reply) => (reply[8] ? reply[9] : null));
+      known.catch(() => this.extensions.delete(name));
+      this.extensions.set(name, known);
+    }
+    return known;
+  }
+
+  /**
+   * Shapes the window (SHAPE extension): `empty` makes it show nothing and take no input, while
+   * it stays mapped and keeps painting; otherwise the shape is removed and the window is a plain
+   * rectangle again. False where the server has no SHAPE.
+   */
+  async setEmptyShape(window: number, empty: boolean): Promise<boolean> {
+    const shape = await this.extension('SHAPE');
+    if (shape === null) return false;
+    // Bounding (0) and input (2) regions; SET (0) with no rectangles, or a mask of None to unshape.
+    for (const kind of [0, 2]) {
+      const body = Buffer.alloc(empty ? 12 : 16);
+      body.writeUInt8(0, 0);
+      body.writeUInt8(kind, 1);
+      body.writeUInt32LE(window, 4);
+      if (!empty) body.writeUInt32LE(0, 12);
+      await this.request(empty ? 'ShapeRectangles' : 'ShapeMask', shape, empty ? 1 : 2, body, false);
+    }
+    return true;
   }
 
   /** The children of a window, bottom to top. */
