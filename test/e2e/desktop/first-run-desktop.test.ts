@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { tempDataDir, type RunningApp } from '../helpers/app-harness';
-import { browserPid, startAppOnDesktop, startXDesktop, windowManagerWanted, xDesktopMissing, type XDesktop, type XWindow } from '../helpers/x-desktop';
+import { browserPid, eventually, startAppOnDesktop, startXDesktop, windowManagerWanted, xDesktopMissing, type XDesktop, type XWindow } from '../helpers/x-desktop';
 import { blankPointIn, shownWindowTitled } from '../helpers/x-windows';
 
 const withManager = windowManagerWanted();
@@ -58,5 +58,16 @@ describe(`the first start on an X desktop ${withManager ? 'with a window manager
     await sleep(300);
     const moved = await desktop.geometry(wizard.id);
     assert.ok(Math.abs(moved.x - before.x - 90) <= 3 && Math.abs(moved.y - before.y + 45) <= 3, `from ${before.x}, ${before.y} to ${moved.x}, ${moved.y}`);
+  });
+
+  it('shows the whole planner once the wizard is skipped', async () => {
+    await desktop.key(wizard.id, 'Escape');
+    const planner = await shownWindowTitled(desktop, browserPid(app), 'Wendrix Dori Vivoded');
+    // In its place, it is shown at once: no part of it stays hidden.
+    await eventually(
+      async () => ((await desktop.visibleArea(planner.id)) === 980 * 640 ? true : undefined),
+      async () => `the planner shows ${await desktop.visibleArea(planner.id)} px`,
+      1000,
+    );
   });
 });

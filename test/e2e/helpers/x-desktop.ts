@@ -244,10 +244,9 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
       const value = (label: string) => Number(new RegExp(`${label}:\\s*(-?\\d+)`).exec(text)?.[1] ?? NaN);
       let rect = { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width'), height: value('Height') };
       if (!/Map State:\s*IsViewable/.test(text)) return 0;
-      // xwininfo -shape: "Bounding shape extents:  WxH+X+Y", relative to the window, when shaped.
-      const shaped = /Window is (?:not )?Bounding Shaped/.exec(text)?.[0] === 'Window is Bounding Shaped';
-      const extents = /Bounding shape extents:\s*(\d+)x(\d+)([+-]\d+)([+-]\d+)/.exec(text);
-      if (shaped && extents) {
+      // xwininfo -shape: "Window shape extents:  WxH+X+Y" (relative to the window) when it is shaped.
+      const extents = /Window shape extents:\s*(\d+)x(\d+)([+-]\d+)([+-]\d+)/.exec(text);
+      if (extents) {
         const [width, height, dx, dy] = extents.slice(1).map(Number);
         rect = { x: rect.x + dx, y: rect.y + dy, width, height };
       }
