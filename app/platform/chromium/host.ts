@@ -41,7 +41,7 @@ import { BrowserSession, type BrowserOptions } from './browser-session';
 import { answerHeldRequest, isAppFile } from './content-rules';
 import { popupMenu, showErrorBox, showMessageBox } from './dialogs';
 import { readDisplays, startingDisplays } from './displays';
-import { printInWindow, saveToFolder, setUpProfile, writeClipboardText } from './downloads-print';
+import { DownloadNamer, printInWindow, saveToFolder, setUpProfile, writeClipboardText } from './downloads-print';
 import { Emitter } from './emitter';
 import type { Frame, LaunchedBrowser, WindowKind } from './launch';
 import { openExternal } from './open-external';
@@ -91,6 +91,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   private readonly frames = new FrameMemory();
   private allClosedSent = false;
   private readonly downloadsFolder: string;
+  private readonly downloads: DownloadNamer;
   private readonly managerLink: WindowManagerLink;
   private readonly systemMove: SystemMoveResize;
 
@@ -101,6 +102,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     this.headless = !!options.headless;
     this.preloadSource = readFileSync(options.preloadPath, 'utf8');
     this.downloadsFolder = options.downloadsFolder ?? join(homedir(), 'Downloads');
+    this.downloads = new DownloadNamer(this.downloadsFolder);
     this.displays = startingDisplays(this.headless, options.screenInfo);
     this.capabilities = capabilitiesWithout(this.headless);
     this.managerLink = new WindowManagerLink(this.capabilities);
@@ -192,6 +194,14 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
 
   protected onBindingCalled(params: Protocol.Runtime.BindingCalledEvent, sessionId: string | undefined): void {
     onBindingCalled(this, params, sessionId);
+  }
+
+  protected onDownloadBegin(params: Protocol.Browser.DownloadWillBeginEvent): void {
+    this.downloads.begin(params);
+  }
+
+  protected onDownloadProgress(params: Protocol.Browser.DownloadProgressEvent): void {
+    this.downloads.progress(params);
   }
 
   get bridgeHandler(): BridgeCallHandler | null {
