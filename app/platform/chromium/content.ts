@@ -165,6 +165,7 @@ export class ChromiumContent implements WindowContent {
       screenUrl: url,
       version: host.answerQuery('getVersion', sender),
       datePickerArgs: host.answerQuery('getDatePickerArgs', sender),
+      watchMoves: !host.movesWatched,
     };
     // As JSON text, never as an object literal: a "__proto__" key in a literal sets the prototype.
     return `(() => { const __wendrixBoot = JSON.parse(${JSON.stringify(JSON.stringify(boot))}, (key, value) => (key === '__proto__' ? undefined : value));\n${host.preloadSource}\n})();`;
@@ -263,6 +264,9 @@ export class ChromiumContent implements WindowContent {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([ready, new Promise((resolveLate) => (timer = setTimeout(resolveLate, PAGE_FOR_LAYER_MS)))]);
     clearTimeout(timer);
+    // The browser's keyboard focus stayed with the crashed page's stand-in, not the new page: a
+    // key pressed in the window would reach nothing. Bringing the page to the front focuses it.
+    await this.command('Page.bringToFront').catch(() => {});
   }
 
   /** Calls a function of the host's layer in the page and waits for its promise. */

@@ -13,6 +13,7 @@
  */
 import { createScreenBridge, type ScreenTransport } from '../../bridge/screen';
 import type { MenuItem, MessageBoxOptions } from '../desktop';
+import { LAYER_CSS } from './layer-style';
 
 /** Written in front of this script by the host, per window and per load. */
 declare const __wendrixBoot: {
@@ -21,6 +22,8 @@ declare const __wendrixBoot: {
   screenUrl: string;
   version?: string;
   datePickerArgs?: unknown;
+  /** Whether the page must watch its own position for moves. */
+  watchMoves?: boolean;
 };
 
 /**
@@ -140,7 +143,7 @@ const EDGE_CURSORS: Record<string, string> = {
       if (!flag) showEdgeCursor(null);
     },
     menu: (items: MenuItem[]) => showMenu(items),
-    messageBox: (spec: MessageBoxOptions) => showMessageBox(spec),
+    messageBox: (spec: MessageBoxOptions & { dark?: boolean }) => showMessageBox(spec),
   };
   Object.defineProperty(scope, '__wendrixPort', { value: Object.freeze(port), enumerable: false });
   Object.defineProperty(scope, 'wendrix', {
@@ -191,15 +194,20 @@ const EDGE_CURSORS: Record<string, string> = {
   addEventListener('keydown', (event) => {
     if (!event.repeat) post({ t: 'host', event: 'activate' });
   }, true);
-  // The browser tells no client that its window moved; the page sees it in its screen position.
-  let lastX = window.screenX;
-  let lastY = window.screenY;
-  setInterval(() => {
-    if (window.screenX === lastX && window.screenY === lastY) return;
-    lastX = window.screenX;
-    lastY = window.screenY;
-    post({ t: 'host', event: 'move' });
-  }, 200);
+  // The browser tells no client that its window moved. Where the desktop does not tell the host
+  // either, the page sees it in its screen position.
+  if (boot.watchMoves) {
+    let lastX = window.screenX;
+    let lastY = window.screenY;
+    setInterval(() => {
+      if (window.screenX === lastX && window.screenY === lastY) return;
+      lastX = window.screenX;
+      lastY = window.screenY;
+      post({ t: 'host', event: 'move' });
+    }, 200);
+  }
+  // A display added, removed or changed (its work area too), as far as the browser knows.
+  (screen as unknown as Partial<EventTarget>).addEventListener?.('change', () => post({ t: 'host', event: 'displays' }));
 
   /**
    * What a primary press starts: a resize at the window's edges (while it may be resized), a move
@@ -241,37 +249,26 @@ const EDGE_CURSORS: Record<string, string> = {
     document.documentElement.style.setProperty('cursor', cursor);
   }
 
+  /** The layer's sheet, made once per document and shared by every menu and box drawn in it. */
+  let layerSheet: CSSStyleSheet | null = null;
+
   /** Draws a host-owned layer over the page, isolated from the screen's styles. */
-  function overlay(): { host: HTMLElement; root: ShadowRoot; remove(): void } {
+  function overlay(darkWindow = false): { host: HTMLElement; root: ShadowRoot; remove(): void } {
     const host = document.createElement('wendrix-host-layer');
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
+    // Placed by the sheet below; set here as well so that the layer covers the page even where
+    // a sheet could not be adopted (property writes are not style elements to the page's policy).
+    host.style.setProperty('position', 'fixed');
+    host.style.setProperty('inset', '0');
+    host.style.setProperty('z-index', '2147483647');
+    // The screen's theme; a page without one (the blank page after a crash) takes the window's.
+    const theme = document.documentElement.dataset.theme;
+    if (theme === 'dark' || (!theme && darkWindow)) host.className = 'dark';
     const root = host.attachShadow({ mode: 'closed' });
-    const dark = document.documentElement.dataset.theme === 'dark';
-    const style = document.createElement('style');
-    style.textContent = `
-      :host { all: initial; }
-      .menu, .box { position: absolute; font: 13px system-ui, sans-serif; border-radius: 6px;
-        background: ${dark ? '#111c2e' : '#ffffff'}; color: ${dark ? '#e2e8f0' : '#0f172a'};
-        border: 1px solid ${dark ? '#334155' : '#cbd5e1'}; box-shadow: 0 8px 24px rgba(0,0,0,.25); }
-      .menu { padding: 4px 0; min-width: 160px; }
-      .item { display: block; width: 100%; text-align: left; padding: 6px 14px 6px 28px; border: 0;
-        background: none; color: inherit; font: inherit; position: relative; cursor: default; }
-      .item:not(:disabled):hover, .item:focus-visible { background: ${dark ? '#1e3a5f' : '#e0ecff'}; outline: none; }
-      .item:disabled { opacity: .45; }
-      .item[aria-checked="true"]::before { content: '✓'; position: absolute; left: 10px; }
-      .veil { position: absolute; inset: 0; background: rgba(15,23,42,.35); }
-      .box { left: 50%; top: 50%; transform: translate(-50%,-50%); width: min(420px, 90vw); padding: 18px; }
-      .box h1 { font-size: 15px; margin: 0 28px 8px 0; }
-      .box p { margin: 0 0 8px; white-space: pre-wrap; }
-      .buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 14px; }
-      .buttons button { font: inherit; padding: 6px 14px; border-radius: 4px; border: 1px solid ${dark ? '#475569' : '#94a3b8'};
-        background: ${dark ? '#1e293b' : '#f8fafc'}; color: inherit; }
-      .buttons button.default { background: #2563eb; border-color: #2563eb; color: #fff; }
-      .buttons button:focus-visible, .dismiss:focus-visible { outline: 2px solid #60a5fa; outline-offset: 2px; }
-      .dismiss { position: absolute; top: 8px; right: 8px; width: 26px; height: 26px; border: 0; border-radius: 4px;
-        background: none; color: inherit; font: 16px/1 system-ui, sans-serif; }
-      .dismiss:hover { background: ${dark ? '#1e293b' : '#e2e8f0'}; }`;
-    root.append(style);
+    if (!layerSheet) {
+      layerSheet = new CSSStyleSheet();
+      layerSheet.replaceSync(LAYER_CSS);
+    }
+    root.adoptedStyleSheets = [layerSheet];
     (document.body ?? document.documentElement).append(host);
     return { host, root, remove: () => host.remove() };
   }
@@ -320,12 +317,13 @@ const EDGE_CURSORS: Record<string, string> = {
           event.preventDefault();
           const item = focused && !focused.disabled ? items[[...menu.children].indexOf(focused)] : undefined;
           if (item) finish(item.id);
-        } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp' || event.key === 'Tab') {
+          // Tab stays in the menu too: the page behind it is not to be reached while it is open.
           event.preventDefault();
           const enabled = [...menu.querySelectorAll<HTMLButtonElement>('.item:not(:disabled)')];
           if (enabled.length === 0) return;
           const at = enabled.indexOf(focused as HTMLButtonElement);
-          const step = event.key === 'ArrowDown' ? 1 : -1;
+          const step = event.key === 'ArrowUp' || (event.key === 'Tab' && event.shiftKey) ? -1 : 1;
           enabled[(at + step + enabled.length) % enabled.length].focus();
         }
       };
@@ -349,9 +347,9 @@ const EDGE_CURSORS: Record<string, string> = {
    * close button answer with the cancel button. Keys go no further than the box, so the screen's
    * own shortcuts do not act behind it.
    */
-  function showMessageBox(spec: MessageBoxOptions): Promise<number> {
+  function showMessageBox(spec: MessageBoxOptions & { dark?: boolean }): Promise<number> {
     return new Promise((resolve) => {
-      const layer = overlay();
+      const layer = overlay(spec.dark === true);
       const veil = document.createElement('div');
       veil.className = 'veil';
       const box = document.createElement('div');
@@ -404,15 +402,23 @@ const EDGE_CURSORS: Record<string, string> = {
       const focusable = [...buttons, dismiss];
       const onKey = (event: KeyboardEvent) => {
         event.stopPropagation();
+        const focused = focusable.indexOf(layer.root.activeElement as HTMLButtonElement);
         if (event.key === 'Escape') {
           event.preventDefault();
           finish(cancelId);
+        } else if (event.key === 'Enter') {
+          // The focused button, or the default one when the focus is not on the box (a page that
+          // came up blank after a crash may not have put it there).
+          event.preventDefault();
+          if (event.repeat) return;
+          const button = focusable[focused];
+          if (button === dismiss) finish(cancelId);
+          else finish(button ? buttons.indexOf(button) : defaultId);
         } else if (event.key === 'Tab') {
           event.preventDefault();
-          const at = focusable.indexOf(layer.root.activeElement as HTMLButtonElement);
           const step = event.shiftKey ? -1 : 1;
-          focusable[(at + step + focusable.length) % focusable.length].focus();
-        } else if (!focusable.includes(layer.root.activeElement as HTMLButtonElement)) {
+          focusable[(focused + step + focusable.length) % focusable.length].focus();
+        } else if (focused < 0) {
           // The focus left the box (a press on the veil): bring it back before the key acts.
           event.preventDefault();
           (buttons[defaultId] ?? buttons[0]).focus();
