@@ -182,7 +182,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     else answer();
   }
 
-  protected isAppDocument(url: string): boolean {
+  isAppDocument(url: string): boolean {
     return isAppFile(this.paths.appFolder, url);
   }
 
@@ -309,6 +309,14 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
 
   async saveFile(_window: DesktopWindow, suggestedName: string, bytes: Uint8Array): Promise<string | null> {
     return saveToFolder(this.downloadsFolder, suggestedName, bytes);
+  }
+
+  saveDownload(name: string, bytes: Uint8Array): void {
+    try {
+      saveToFolder(this.downloadsFolder, name, bytes);
+    } catch {
+      // As with a download the browser could not write: the screen has said what it offered.
+    }
   }
 
   openExternal(url: string): Promise<void> {
