@@ -104,7 +104,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     this.displays = startingDisplays(this.headless, options.screenInfo);
     this.capabilities = capabilitiesWithout(this.headless);
     this.managerLink = new WindowManagerLink(this.capabilities);
-    this.systemMove = systemMoveResizeFor(this.platform, process.env, this.headless);
+    this.systemMove = systemMoveResizeFor(this.platform, process.env, this.headless, this.managerLink);
   }
 
   // ---- start and stop ----

@@ -1,8 +1,8 @@
 /**
  * One app window: an app-style browser window showing one screen. Its state (shown, focused,
  * minimised, maximised), what it asks of the window manager (always on top, no taskbar entry, no
- * decorations: see `window-manager-link.ts`), the values nothing can apply here (shadow, opacity:
- * remembered only), and its close, which the app may veto.
+ * decorations, opacity on Windows: see `window-manager-link.ts`), the values nothing can apply here
+ * (shadow: remembered only), and its close, which the app may veto.
  *
  * Where it is lives in `window-geometry.ts`, what it shows in `content.ts`.
  */
@@ -206,7 +206,7 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
   }
 
   hints(): WindowHints {
-    return { above: this.alwaysOnTop, skipTaskbar: this.skipTaskbar, undecorated: this.options.frame === false };
+    return { above: this.alwaysOnTop, skipTaskbar: this.skipTaskbar, undecorated: this.options.frame === false, opacity: this.opacity };
   }
 
   /** Every show, hide and move the host makes may have the manager forget: it is told again. */
@@ -237,11 +237,15 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     }
   }
 
-  // ---- what nothing here can apply: remembered only ----
-
+  /** Applied where the desktop can (Windows); remembered everywhere. */
   setOpacity(opacity: number): void {
-    this.opacity = Math.max(0, Math.min(1, Number.isFinite(opacity) ? opacity : 1));
+    const value = Math.max(0, Math.min(1, Number.isFinite(opacity) ? opacity : 1));
+    if (value === this.opacity) return;
+    this.opacity = value;
+    this.tellManager();
   }
+
+  // ---- what nothing here can apply: remembered only ----
   setHasShadow(flag: boolean): void {
     this.shadow = flag;
   }
