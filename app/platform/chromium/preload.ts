@@ -22,6 +22,8 @@ declare const __wendrixBoot: {
   screenUrl: string;
   version?: string;
   datePickerArgs?: unknown;
+  /** Whether the page must watch its own position for moves. */
+  watchMoves?: boolean;
 };
 
 /**
@@ -221,15 +223,20 @@ const EDGE_CURSORS: Record<string, string> = {
   addEventListener('keydown', (event) => {
     if (!event.repeat) post({ t: 'host', event: 'activate' });
   }, true);
-  // The browser tells no client that its window moved; the page sees it in its screen position.
-  let lastX = window.screenX;
-  let lastY = window.screenY;
-  setInterval(() => {
-    if (window.screenX === lastX && window.screenY === lastY) return;
-    lastX = window.screenX;
-    lastY = window.screenY;
-    post({ t: 'host', event: 'move' });
-  }, 200);
+  // The browser tells no client that its window moved. Where the desktop does not tell the host
+  // either, the page sees it in its screen position.
+  if (boot.watchMoves) {
+    let lastX = window.screenX;
+    let lastY = window.screenY;
+    setInterval(() => {
+      if (window.screenX === lastX && window.screenY === lastY) return;
+      lastX = window.screenX;
+      lastY = window.screenY;
+      post({ t: 'host', event: 'move' });
+    }, 200);
+  }
+  // A display added, removed or changed (its work area too), as far as the browser knows.
+  (screen as unknown as Partial<EventTarget>).addEventListener?.('change', () => post({ t: 'host', event: 'displays' }));
 
   /**
    * What a primary press starts: a resize at the window's edges (while it may be resized), a move
