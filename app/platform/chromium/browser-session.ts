@@ -72,8 +72,6 @@ export abstract class BrowserSession {
   /** Whether the document at this address is one of the app's own files. */
   protected abstract isAppDocument(url: string): boolean;
   protected abstract onBindingCalled(params: Protocol.Runtime.BindingCalledEvent, sessionId: string | undefined): void;
-  protected abstract onDownloadBegin(params: Protocol.Browser.DownloadWillBeginEvent): void;
-  protected abstract onDownloadProgress(params: Protocol.Browser.DownloadProgressEvent): void;
 
   // ---- start and stop ----
 
@@ -203,13 +201,6 @@ export abstract class BrowserSession {
       else void this.answerBrowserWide(params);
     });
     connection.on('Runtime.bindingCalled', (params, sessionId) => this.onBindingCalled(params, sessionId));
-    // The app's own download settings report browser-wide, without a session.
-    connection.on('Browser.downloadWillBegin', (params, sessionId) => {
-      if (!sessionId) this.onDownloadBegin(params);
-    });
-    connection.on('Browser.downloadProgress', (params, sessionId) => {
-      if (!sessionId) this.onDownloadProgress(params);
-    });
   }
 
   /**

@@ -1,9 +1,11 @@
 /**
  * Downloads, saved files, printing and the clipboard. There is no save dialog: downloads and saved
- * files go to the Downloads folder. Printing uses the browser's print dialog (which also offers
- * saving as PDF) in a window of its own.
+ * files go to the Downloads folder. A file a screen offers as a download is handed to the host by
+ * the preload and written here, so the browser's own download UI never shows over a window; the
+ * browser's downloads stay set up for anything else. Printing uses the browser's print dialog
+ * (which also offers saving as PDF) in a window of its own.
  */
-import { constants, copyFileSync, linkSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { SendCommand } from './cdp';
@@ -16,9 +18,7 @@ export function setUpProfile(send: SendCommand, downloadsFolder: string): void {
   } catch {
     // Downloads then fail in the browser, which the screen reports.
   }
-  // Each download lands under its own id and is then given a free name (`DownloadNamer`): under
-  // its suggested name the browser would replace a file of the user's.
-  void send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadsFolder, eventsEnabled: true }).catch(() => {});
+  void send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloadsFolder }).catch(() => {});
   // The screens are files: their origin is file://, which a grant without an origin misses.
   // Each grant replaces the origin's earlier ones, so all go in one; an older browser that
   // does not know one of them gets the rest.
@@ -29,70 +29,22 @@ export function setUpProfile(send: SendCommand, downloadsFolder: string): void {
   }
 }
 
-/**
- * Puts a file into the folder under the first free name (`name.xlsx`, `name (1).xlsx`, ...):
- * `claim` makes the file at a path and throws EEXIST when the name is taken, so nothing is ever
- * replaced. Returns the path.
- */
-function claimFreeName(folder: string, suggestedName: string, claim: (path: string) => void): string {
+/** Writes the file into the folder under a free name (`name (1).xlsx`, ...); returns its path. */
+export function saveToFolder(folder: string, suggestedName: string, bytes: Uint8Array): string {
+  mkdirSync(folder, { recursive: true });
   const safe = basename(suggestedName).replace(/[<>:"/\\|?*]/g, '_') || 'download';
   const extension = extname(safe);
   const stem = safe.slice(0, safe.length - extension.length);
   for (let n = 0; n < 1000; n += 1) {
     const path = join(folder, n === 0 ? safe : `${stem} (${n})${extension}`);
     try {
-      claim(path);
+      writeFileSync(path, bytes, { flag: 'wx' });
       return path;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
   throw new Error('No free file name in the Downloads folder');
-}
-
-/** Writes the file into the folder under a free name (`name (1).xlsx`, ...); returns its path. */
-export function saveToFolder(folder: string, suggestedName: string, bytes: Uint8Array): string {
-  mkdirSync(folder, { recursive: true });
-  return claimFreeName(folder, suggestedName, (path) => writeFileSync(path, bytes, { flag: 'wx' }));
-}
-
-/**
- * Gives each finished download of the browser (saved under its id) the first free name in the
- * folder; a cancelled one leaves nothing behind.
- */
-export class DownloadNamer {
-  private readonly names = new Map<string, string>();
-
-  constructor(private readonly folder: string) {}
-
-  begin(event: Protocol.Browser.DownloadWillBeginEvent): void {
-    this.names.set(event.guid, event.suggestedFilename);
-  }
-
-  progress(event: Protocol.Browser.DownloadProgressEvent): void {
-    if (event.state === 'inProgress') return;
-    const name = this.names.get(event.guid);
-    this.names.delete(event.guid);
-    const saved = join(this.folder, basename(event.guid));
-    try {
-      if (event.state === 'completed' && name !== undefined) {
-        claimFreeName(this.folder, name, (path) => {
-          try {
-            linkSync(saved, path);
-          } catch (error) {
-            // A file system without hard links: a copy that refuses an existing name instead.
-            if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw error;
-            copyFileSync(saved, path, constants.COPYFILE_EXCL);
-          }
-        });
-        unlinkSync(saved);
-      } else {
-        rmSync(saved, { force: true });
-      }
-    } catch {
-      // The download stays under its id, still whole, rather than over a file of the user's.
-    }
-  }
 }
 
 /** Shows the document in the (hidden until filled) print window and opens the print dialog there. */

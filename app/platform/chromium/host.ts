@@ -41,7 +41,7 @@ import { BrowserSession, type BrowserOptions } from './browser-session';
 import { answerHeldRequest, isAppFile } from './content-rules';
 import { popupMenu, showErrorBox, showMessageBox } from './dialogs';
 import { readDisplays, startingDisplays } from './displays';
-import { DownloadNamer, printInWindow, saveToFolder, setUpProfile, writeClipboardText } from './downloads-print';
+import { printInWindow, saveToFolder, setUpProfile, writeClipboardText } from './downloads-print';
 import { Emitter } from './emitter';
 import type { Frame, LaunchedBrowser, WindowKind } from './launch';
 import { openExternal } from './open-external';
@@ -95,7 +95,6 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   private readonly frames = new FrameMemory();
   private allClosedSent = false;
   private readonly downloadsFolder: string;
-  private readonly downloads: DownloadNamer;
   private readonly managerLink: WindowManagerLink;
   private readonly systemMove: SystemMoveResize;
   private desktopWatch: X11DesktopWatch | null = null;
@@ -108,7 +107,6 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     this.headless = !!options.headless;
     this.preloadSource = readFileSync(options.preloadPath, 'utf8');
     this.downloadsFolder = options.downloadsFolder ?? join(homedir(), 'Downloads');
-    this.downloads = new DownloadNamer(this.downloadsFolder);
     this.displays = startingDisplays(this.headless, options.screenInfo);
     this.capabilities = capabilitiesWithout(this.headless);
     this.managerLink = new WindowManagerLink(this.capabilities);
@@ -210,7 +208,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     else answer();
   }
 
-  protected isAppDocument(url: string): boolean {
+  isAppDocument(url: string): boolean {
     return isAppFile(this.paths.appFolder, url);
   }
 
@@ -220,14 +218,6 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
 
   protected onBindingCalled(params: Protocol.Runtime.BindingCalledEvent, sessionId: string | undefined): void {
     onBindingCalled(this, params, sessionId);
-  }
-
-  protected onDownloadBegin(params: Protocol.Browser.DownloadWillBeginEvent): void {
-    this.downloads.begin(params);
-  }
-
-  protected onDownloadProgress(params: Protocol.Browser.DownloadProgressEvent): void {
-    this.downloads.progress(params);
   }
 
   get bridgeHandler(): BridgeCallHandler | null {
@@ -364,6 +354,14 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
 
   async saveFile(_window: DesktopWindow, suggestedName: string, bytes: Uint8Array): Promise<string | null> {
     return saveToFolder(this.downloadsFolder, suggestedName, bytes);
+  }
+
+  saveDownload(name: string, bytes: Uint8Array): void {
+    try {
+      saveToFolder(this.downloadsFolder, name, bytes);
+    } catch {
+      // As with a download the browser could not write: the screen has said what it offered.
+    }
   }
 
   openExternal(url: string): Promise<void> {

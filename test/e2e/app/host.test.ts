@@ -4,7 +4,7 @@
  * message box, closes from the page, and saving files.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,7 +14,6 @@ import { startApplication } from '../../../app/main/app';
 import type { Controller } from '../../../app/main/controller';
 import { createChromiumDesktop, type ChromiumDesktop } from '../../../app/platform/chromium/host';
 import { launchBrowser } from '../../../app/platform/chromium/launch';
-import type { SendCommand } from '../../../app/platform/chromium/cdp';
 import type { DesktopWindow } from '../../../app/platform/desktop';
 import { freePort } from '../helpers/app-harness';
 import { pixelColour } from '../helpers/png-pixel';
@@ -212,7 +211,7 @@ describe('the Chromium host', () => {
     assert.deepEqual([...readFileSync(second!)], [4]);
   });
 
-  it('lets a screen write the clipboard, and download a file while staying where it is', async () => {
+  it('lets a screen write the clipboard, and save a file it offers as a download, staying where it is', async () => {
     assert.equal(
       await plannerPage.evaluate(async () => {
         await navigator.clipboard.writeText('Date\tWeeks out');
@@ -220,20 +219,29 @@ describe('the Chromium host', () => {
       }),
       'Date\tWeeks out',
     );
-    // Where the file lands is the attached tool's choice here (it takes over downloads); what
-    // counts is that the screen's guard against leaving lets the download start.
-    const [download] = await Promise.all([
-      plannerPage.waitForEvent('download', { timeout: 5000 }),
-      plannerPage.evaluate(() => {
-        const link = document.createElement('a');
-        link.href = URL.createObjectURL(new Blob(['PK'], { type: 'application/octet-stream' }));
-        link.download = 'lead-time-schedule.xlsx';
-        document.body.append(link);
-        link.click();
-        link.remove();
-      }),
-    ]);
-    assert.equal(download.suggestedFilename(), 'lead-time-schedule.xlsx');
+    // The host saves what the screen offers itself: the browser starts no download (so shows no
+    // download UI of its own), and the file lands in the downloads folder under a free name.
+    let browserDownloads = 0;
+    plannerPage.on('download', () => browserDownloads++);
+    const offer = (name: string, bytes: number[]) =>
+      plannerPage.evaluate(
+        ([name, bytes]) => {
+          const link = document.createElement('a');
+          link.href = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }));
+          link.download = name;
+          document.body.append(link);
+          link.click();
+          link.remove();
+        },
+        [name, bytes] as const,
+      );
+    await offer('../lead-time-schedule.xlsx', [0x50, 0x4b, 0, 255]);
+    await offer('lead-time-schedule.xlsx', [1]);
+    await until(() => existsSync(join(downloads, 'lead-time-schedule (1).xlsx')), 'the second file saved');
+    assert.deepEqual([...readFileSync(join(downloads, 'lead-time-schedule.xlsx'))], [0x50, 0x4b, 0, 255]);
+    assert.deepEqual([...readFileSync(join(downloads, 'lead-time-schedule (1).xlsx'))], [1]);
+    await sleep(300);
+    assert.equal(browserDownloads, 0, 'the browser started a download of its own');
     assert.match(plannerPage.url(), /\/index\.html$/);
   });
 
@@ -460,60 +468,5 @@ describe('a window whose page stops answering or goes away', { timeout: 60000 },
     await keys.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 });
     await keys.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' });
     assert.equal(await answer, 1, 'Tab moved the focus from the default button to the next one');
-  });
-});
-
-describe('downloads with no tool attached', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'wendrix-downloads-'));
-  const appFolder = join(folder, 'app');
-  const downloads = join(folder, 'downloads');
-  let desktop: ChromiumDesktop;
-  let planner: DesktopWindow;
-
-  before(async () => {
-    mkdirSync(appFolder);
-    writeFileSync(join(appFolder, 'index.html'), SCREEN);
-    // No debugging port: no tool takes the downloads over, as in a user's start.
-    desktop = createChromiumDesktop({ ...hostOptions(folder, appFolder, 0), remoteDebuggingPort: undefined, downloadsFolder: downloads });
-    planner = (await startPlanner(desktop, join(folder, 'data'))).state.mainWindow!;
-    await until(() => planner.content.getURL().endsWith('/index.html'), 'the stand-in planner', 15000);
-  });
-
-  after(async () => {
-    desktop?.quit();
-    await desktop?.exited;
-    rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  });
-
-  /** A download the screen starts, as the planner's exports do. */
-  async function download(text: string): Promise<void> {
-    const expression = `(() => {
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(new Blob([${JSON.stringify(text)}], { type: 'application/octet-stream' }));
-      link.download = 'wendrix-dori-vivoded-forward-2026-12-25.xlsx';
-      document.body.append(link);
-      link.click();
-      link.remove();
-    })()`;
-    // Straight over the host's own pipe: the page's window is the host's ChromiumWindow.
-    const host = desktop as unknown as { send: SendCommand };
-    await host.send('Runtime.evaluate', { expression, userGesture: true }, (planner as unknown as { sessionId: string }).sessionId);
-  }
-
-  const listed = () => readdirSync(downloads).sort();
-
-  it('gives an export a free name and never replaces a file of the user’s', async () => {
-    const name = 'wendrix-dori-vivoded-forward-2026-12-25.xlsx';
-    await download('first export');
-    await until(() => listed().join() === name, 'the first export', 15000);
-    writeFileSync(join(downloads, name), 'my own notes');
-    await download('second export');
-    const second = 'wendrix-dori-vivoded-forward-2026-12-25 (1).xlsx';
-    await until(() => listed().join() === [name, second].sort().join(), 'the second export beside it', 15000);
-    assert.equal(readFileSync(join(downloads, name), 'utf8'), 'my own notes');
-    assert.equal(readFileSync(join(downloads, second), 'utf8'), 'second export');
-    await download('third export');
-    await until(() => listed().length === 3, 'the third export', 15000);
-    assert.deepEqual(listed(), [name, second, 'wendrix-dori-vivoded-forward-2026-12-25 (2).xlsx'].sort());
   });
 });
