@@ -23,6 +23,14 @@ function sameRect(a: Rectangle | null, b: Rectangle): boolean {
   return !!a && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
+/** At least 1 and `min`, at most `max` (0: no limit), in whole pixels. */
+function limit(value: number, min: number, max: number): number {
+  let result = Math.max(1, Math.round(value));
+  if (min > 0) result = Math.max(result, min);
+  if (max > 0) result = Math.min(result, max);
+  return result;
+}
+
 export function sameFrame(a: Frame, b: Frame): boolean {
   return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 }
@@ -158,6 +166,7 @@ export abstract class WindowGeometry {
    * size giving way) and moved inside. The user's own drags may take a window partly off.
    */
   private fitted(bounds: Rectangle): Rectangle {
+    if (!this.host.displaysReal) return bounds;
     const area = this.host.getDisplayMatching(bounds).workArea;
     if (!(area.width > 0 && area.height > 0)) return bounds;
     const width = Math.min(bounds.width, area.width);
@@ -170,24 +179,23 @@ export abstract class WindowGeometry {
     };
   }
 
-  /** The size limits, and no larger than the work area of the window's display. */
+  /**
+   * The size limits, the smallest size giving way where the work area of the window's display is
+   * smaller still (the window was made to fit there).
+   */
   private limitedSize(bounds: Rectangle): Size {
-    const size = this.clampSize(bounds.width, bounds.height);
-    const area = this.host.getDisplayMatching(bounds).workArea;
-    if (!(area.width > 0 && area.height > 0)) return size;
-    return { width: Math.min(size.width, area.width), height: Math.min(size.height, area.height) };
+    const area = this.host.displaysReal ? this.host.getDisplayMatching(bounds).workArea : { width: 0, height: 0 };
+    const lower = (min: number, room: number) => (room > 0 ? Math.min(min, room) : min);
+    return {
+      width: limit(bounds.width, lower(this.minimumSize.width, area.width), this.maximumSize.width),
+      height: limit(bounds.height, lower(this.minimumSize.height, area.height), this.maximumSize.height),
+    };
   }
 
   private clampSize(width: number, height: number): Size {
-    const clamp = (value: number, min: number, max: number) => {
-      let result = Math.max(1, Math.round(value));
-      if (min > 0) result = Math.max(result, min);
-      if (max > 0) result = Math.min(result, max);
-      return result;
-    };
     return {
-      width: clamp(width, this.minimumSize?.width ?? 0, this.maximumSize?.width ?? 0),
-      height: clamp(height, this.minimumSize?.height ?? 0, this.maximumSize?.height ?? 0),
+      width: limit(width, this.minimumSize?.width ?? 0, this.maximumSize?.width ?? 0),
+      height: limit(height, this.minimumSize?.height ?? 0, this.maximumSize?.height ?? 0),
     };
   }
 
