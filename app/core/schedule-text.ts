@@ -31,3 +31,18 @@ export function scheduleText(rows: readonly ScheduleRow[]): string {
   for (const row of rows) lines.push(rowTexts(row).join('\t'));
   return lines.join('\n');
 }
+
+/**
+ * What a week's working time adds to its row: "Closed: Supplier New Year" on a week without a
+ * working day, "3 working days: Spring Festival" on one that has holidays or closures; empty
+ * without working time or without either.
+ *
+ * @example weekNote({ workingDays: 0, closures: ['Summer'], … }) // 'Closed: Summer'
+ */
+export function weekNote(row: ScheduleRow): string {
+  if (row.workingDays === undefined || !row.closures || row.closures.length === 0) return '';
+  const names = row.closures.join(', ');
+  if (row.closed) return `Closed: ${names}`;
+  return `${row.workingDays} working ${row.workingDays === 1 ? 'day' : 'days'}: ${names}`;
+}
+

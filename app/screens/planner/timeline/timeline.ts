@@ -3,6 +3,7 @@
  * and they are rebuilt only when what they show changed; moving the view never changes the
  * schedule. The same strip serves the full window and the widget's compact band.
  */
+import { weekNote } from '../../../core/schedule-text';
 import { dom } from '../dom';
 import { clampRowIndex as clampIndex, getDefaultTimelineAnchorIndex } from '../../../core/schedule/row-index';
 import type { ScheduleRow } from '../../../core/schedule/types';
@@ -93,7 +94,8 @@ export function chipOffsetMeaning(row: ScheduleRow): string {
 }
 
 function chipClass(row: ScheduleRow): string {
-  return `chip ${row.isTarget || row.isStart ? 'current' : row.state}`;
+  const base = `chip ${row.isTarget || row.isStart ? 'current' : row.state}`;
+  return row.closed ? `${base} closed-week` : base;
 }
 
 function chipsKey(rows: readonly ScheduleRow[], slice: TimelineSlice): string {
@@ -101,6 +103,7 @@ function chipsKey(rows: readonly ScheduleRow[], slice: TimelineSlice): string {
   for (let i = slice.start; i < slice.end; i++) {
     const row = rows[i];
     key += `|${i}:${row.offsetWeeks}:${row.weeksOutLabel}:${row.date}:${chipMarker(row)}:${chipClass(row)}`;
+    if (row.closures) key += `:${weekNote(row)}`;
   }
   return key;
 }
@@ -125,6 +128,12 @@ function buildChip(row: ScheduleRow, index: number): HTMLButtonElement {
     // Read after the marker, not shown: what "-4" means.
     line('visually-hidden', ` (${chipOffsetMeaning(row)})`),
   );
+  const note = weekNote(row);
+  if (note) {
+    // The week's closures, read with the chip and shown on hover; a closed week is also tinted.
+    chip.append(line('visually-hidden', ` ${note}.`));
+    chip.title = note;
+  }
   bindChipInput(chip);
   return chip;
 }
