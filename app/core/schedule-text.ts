@@ -14,9 +14,19 @@ export function rowMarker(row: ScheduleRow): string {
   return row.targetOffset;
 }
 
-/** The seven texts of one row, in the table's column order. */
+/** The columns working time adds after the seven. */
+export const WORKING_TIME_TEXT_HEADER: readonly string[] = ['Working days', 'Closures'];
+
+/** The seven texts of one row, in the table's column order; with working time its two more. */
 export function rowTexts(row: ScheduleRow): string[] {
-  return [row.date, row.weeksOutLabel, rowMarker(row), row.isoWeek, String(row.isoYear), row.day, row.weekStarting];
+  const texts = [row.date, row.weeksOutLabel, rowMarker(row), row.isoWeek, String(row.isoYear), row.day, row.weekStarting];
+  if (row.workingDays !== undefined) texts.push(String(row.workingDays), (row.closures ?? []).join(', '));
+  return texts;
+}
+
+/** The header of rows like these: with working time the two further columns. */
+export function scheduleTextHeader(rows: readonly ScheduleRow[]): readonly string[] {
+  return rows.length > 0 && rows[0].workingDays !== undefined ? [...SCHEDULE_TEXT_HEADER, ...WORKING_TIME_TEXT_HEADER] : SCHEDULE_TEXT_HEADER;
 }
 
 /**
@@ -27,7 +37,7 @@ export function rowTexts(row: ScheduleRow): string[] {
  */
 export function scheduleText(rows: readonly ScheduleRow[]): string {
   if (rows.length === 0) return '';
-  const lines = [SCHEDULE_TEXT_HEADER.join('\t')];
+  const lines = [scheduleTextHeader(rows).join('\t')];
   for (const row of rows) lines.push(rowTexts(row).join('\t'));
   return lines.join('\n');
 }

@@ -16,6 +16,7 @@ import {
 import { buildScheduleWithHolidays, clampLead } from '../../core/schedule/build-schedule';
 import type { ScheduleResult } from '../../core/schedule/types';
 import { leadUnitText, targetShiftText } from '../../core/working-time';
+import { workingTimeOutput } from '../../core/working-time-outputs';
 import { currentWorkingTime, holidayRegion, holidaysOf, leadUnit, onHolidaysArrived } from './working-time';
 import { toScheduleMode, type ScheduleMode } from '../../core/types';
 import { dom, setText } from './dom';
@@ -70,6 +71,7 @@ export function calculate(options: CalculateOptions = {}): void {
   if (!result.start || !result.target) {
     state.currentRows = [];
     state.currentTarget = null;
+    state.currentWorkingOutput = null;
     state.selectedOffsetWeeks = null;
     views().clearTable();
     views().clearTimeline();
@@ -89,6 +91,7 @@ export function calculate(options: CalculateOptions = {}): void {
 
   state.currentRows = result.rows;
   state.currentTarget = result.target;
+  state.currentWorkingOutput = workingTimeOutput(result, currentWorkingTime(), holidayRegion());
   noteTarget(result.target);
   setText(dom.startTileValue, tiles.startValue);
   setText(dom.startTileCaption, tiles.startCaption);
@@ -97,7 +100,7 @@ export function calculate(options: CalculateOptions = {}): void {
   setText(dom.targetTileCaption, tiles.targetCaption);
   setText(dom.rangeLine, result.rangeLine);
   if (result.workingTimeOn) showWorkingTime(result);
-  else if (dom.targetTile.title) dom.targetTile.removeAttribute('title');
+  else if (dom.targetTile.title !== targetTileTitle()) dom.targetTile.title = targetTileTitle();
   if ((dom.root.dataset.workingTime === '1') !== result.workingTimeOn) {
     if (result.workingTimeOn) dom.root.dataset.workingTime = '1';
     else delete dom.root.dataset.workingTime;
@@ -154,9 +157,15 @@ function showWorkingTime(result: ScheduleResult): void {
   }
   // What moved the target goes first, where the tile's caption is never cut short.
   if (moved && getActiveDisplaySize() !== 'small') setText(dom.targetTileCaption, `${moved} • ${dom.targetTileCaption.textContent}`);
-  // The small widget has no room for it in the caption; the tile still says it on hover.
-  if (moved) dom.targetTile.title = `${moved} (${allNames.join(', ')})`;
-  else if (dom.targetTile.title) dom.targetTile.removeAttribute('title');
+  // The small widget has no room for it in the caption; the tile's tooltip says it too.
+  dom.targetTile.title = moved ? `${targetTileTitle()} • ${moved} (${allNames.join(', ')})` : targetTileTitle();
+}
+
+/** The target tile's own tooltip, as the page gives it. */
+let ownTargetTitle: string | null = null;
+function targetTileTitle(): string {
+  ownTargetTitle ??= dom.targetTile.title;
+  return ownTargetTitle;
 }
 
 /**
