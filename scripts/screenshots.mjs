@@ -16,6 +16,7 @@ import { takeSettingsScreenshots } from './settings-screenshots.mjs';
 import { root } from './setup.mjs';
 import { delay, withRunningApp } from './running-app.mjs';
 import { takeWidgetScreenshots } from './widget-screenshots.mjs';
+import { takeWorkingTimeScreenshots } from './working-time-screenshots.mjs';
 import { takeAboutHelpScreenshots } from './screenshots-about-help.mjs';
 import { takeSetupScreenshots, takeSetupStepScreenshots } from './setup-screenshots.mjs';
 
@@ -114,3 +115,4 @@ await buildAll();
 await takeSetupStepScreenshots();
 
 for (const file of await takeWidgetScreenshots(outDir, browserPath)) console.log(`${file}: from the app`);
+for (const file of await takeWorkingTimeScreenshots(outDir, browserPath)) console.log(`${file}: from the app`);
