@@ -44,7 +44,7 @@ import { readDisplays, startingDisplays } from './displays';
 import { printInWindow, saveToFolder, setUpProfile, writeClipboardText } from './downloads-print';
 import { Emitter } from './emitter';
 import type { Frame, LaunchedBrowser, WindowKind } from './launch';
-import { openExternal } from './open-external';
+import { createLauncher, openExternal } from './open-external';
 import { ChromiumWindow } from './window';
 import type { MoveResizeDirection, MoveResizeWindow, SystemMoveResize } from './move-resize';
 import { systemMoveResizeFor } from './system-move';
@@ -193,6 +193,10 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
 
   beginMoveResize(window: MoveResizeWindow, direction: MoveResizeDirection): void {
     void this.systemMove.begin(window, direction);
+  }
+
+  conceal(window: ChromiumWindow, hidden: boolean): Promise<void> {
+    return this.managerLink.conceal(window, hidden);
   }
 
   focusTaken(window: ChromiumWindow): void {
@@ -364,8 +368,10 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     }
   }
 
+  private readonly launcher = createLauncher({ launch: (url) => openExternal(this.platform, url) });
+
   openExternal(url: string): Promise<void> {
-    return openExternal(this.platform, url);
+    return this.launcher(url);
   }
 }
 
