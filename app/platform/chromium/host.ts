@@ -44,7 +44,7 @@ import { readDisplays, startingDisplays } from './displays';
 import { printInWindow, saveToFolder, setUpProfile, writeClipboardText } from './downloads-print';
 import { Emitter } from './emitter';
 import type { Frame, LaunchedBrowser, WindowKind } from './launch';
-import { openExternal } from './open-external';
+import { createLauncher, openExternal } from './open-external';
 import { ChromiumWindow } from './window';
 import type { MoveResizeDirection, MoveResizeWindow, SystemMoveResize } from './move-resize';
 import { systemMoveResizeFor } from './system-move';
@@ -195,6 +195,10 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     void this.systemMove.begin(window, direction);
   }
 
+  conceal(window: ChromiumWindow, hidden: boolean): Promise<void> {
+    return this.managerLink.conceal(window, hidden);
+  }
+
   focusTaken(window: ChromiumWindow): void {
     for (const other of this.windows) if (other !== window) other.loseFocus();
   }
@@ -208,7 +212,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     else answer();
   }
 
-  protected isAppDocument(url: string): boolean {
+  isAppDocument(url: string): boolean {
     return isAppFile(this.paths.appFolder, url);
   }
 
@@ -356,8 +360,18 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     return saveToFolder(this.downloadsFolder, suggestedName, bytes);
   }
 
+  saveDownload(name: string, bytes: Uint8Array): void {
+    try {
+      saveToFolder(this.downloadsFolder, name, bytes);
+    } catch {
+      // As with a download the browser could not write: the screen has said what it offered.
+    }
+  }
+
+  private readonly launcher = createLauncher({ launch: (url) => openExternal(this.platform, url) });
+
   openExternal(url: string): Promise<void> {
-    return openExternal(this.platform, url);
+    return this.launcher(url);
   }
 }
 

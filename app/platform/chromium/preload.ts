@@ -37,7 +37,9 @@ function plainData(text: string): unknown {
 }
 
 interface HostMessage {
-  t: 'request' | 'host';
+  t: 'request' | 'host' | 'save';
+  name?: string;
+  data?: string;
   id?: number;
   channel?: string;
   args?: unknown[];
@@ -173,6 +175,33 @@ const EDGE_CURSORS: Record<string, string> = {
   addEventListener('beforeunload', (event) => {
     if (closeGuard) event.preventDefault();
   });
+  // A file the screen offers as a download (a link with `download` to bytes it made) is saved by
+  // the host, so the browser never starts a download of its own: no bubble, shelf or icon shows
+  // over the window. The host writes it where the browser would have, under the same name. The
+  // bytes are read from the blob itself: the pages' content policy lets no fetch of a blob address.
+  const offered = new Map<string, Blob>();
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  const revokeObjectURL = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    if (object instanceof Blob) offered.set(url, object);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    offered.delete(url);
+    revokeObjectURL(url);
+  };
+  addEventListener('click', (event) => {
+    const link = event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement && node.hasAttribute('download'));
+    const blob = link && offered.get(link.href);
+    if (!link || !blob || !atOwnScreen()) return;
+    event.preventDefault();
+    const name = link.getAttribute('download') || 'download';
+    void blob
+      .arrayBuffer()
+      .then((buffer) => post({ t: 'save', name, data: toBase64(new Uint8Array(buffer)) }))
+      .catch(() => {});
+  }, true);
   addEventListener('focus', () => post({ t: 'host', event: 'focus' }));
   addEventListener('blur', () => post({ t: 'host', event: 'blur' }));
   addEventListener('resize', () => post({ t: 'host', event: 'resize' }));
@@ -247,6 +276,13 @@ const EDGE_CURSORS: Record<string, string> = {
     edgeCursor = edge;
     const cursor = edge ? EDGE_CURSORS[edge] : '';
     document.documentElement.style.setProperty('cursor', cursor);
+  }
+
+  function toBase64(bytes: Uint8Array): string {
+    let text = '';
+    // In pieces: one call with every byte as an argument would overflow the stack.
+    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
   }
 
   /** The layer's sheet, made once per document and shared by every menu and box drawn in it. */
