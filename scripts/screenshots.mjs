@@ -1,4 +1,5 @@
-// Takes the README's screenshots of the planner, full window (980 × 640), light and dark, and
+// Takes the README's screenshots of the planner, full window (980 × 640), light and dark, the
+// Style menu and the close box the windowing layer draws (scripts/layer-screenshots.mjs), and
 // those of the About and help windows (scripts/screenshots-about-help.mjs) and of the setup
 // windows (scripts/setup-screenshots.mjs), today's week and the date picker
 // (scripts/week-screenshots.mjs), and the widget in its three sizes
@@ -19,6 +20,7 @@ import { delay, withRunningApp } from './running-app.mjs';
 import { takeWidgetScreenshots } from './widget-screenshots.mjs';
 import { takeAboutHelpScreenshots } from './screenshots-about-help.mjs';
 import { takeWeekScreenshots } from './week-screenshots.mjs';
+import { takeLayerScreenshots } from './layer-screenshots.mjs';
 import { takeSetupScreenshots, takeSetupStepScreenshots } from './setup-screenshots.mjs';
 
 const outDir = join(root, 'docs', 'screenshots');
@@ -106,6 +108,8 @@ await fromRealApp('light', calendarShot, async (page) => {
   await delay(200);
 });
 console.log(`${calendarShot}: from the app`);
+
+for (const file of await takeLayerScreenshots(outDir, browserPath, settingsFor)) console.log(`${file}: from the app`);
 
 await takeSettingsScreenshots(outDir, browserPath);
 for (const file of await takeAboutHelpScreenshots(outDir)) console.log(`${file}: from the built screen`);
