@@ -17,7 +17,7 @@ const LAYERS = {
   core: { imports: ['core'], globals: 'pure' },
   bridge: { imports: ['core', 'bridge'], globals: 'browser' },
   'bridge/contract.ts': { imports: ['core', 'bridge/contract.ts'], globals: 'pure' },
-  platform: { imports: ['core', 'bridge', 'platform', 'screens/pages.json', 'node', 'npm:devtools-protocol'], globals: 'node' },
+  platform: { imports: ['core', 'bridge', 'platform', 'screens/pages.json', 'node', 'npm:devtools-protocol', 'npm:koffi'], globals: 'node' },
   // Runs inside every screen's page, before the screen's own script.
   'platform/chromium/preload.ts': { imports: ['core', 'bridge', 'platform/desktop.ts', 'platform/chromium/layer-style.ts'], globals: 'browser' },
   // The look of the preload's drawn menu and boxes: plain data, in the page and in tests.

@@ -1,8 +1,8 @@
 /**
  * One app window: an app-style browser window showing one screen. Its state (shown, focused,
  * minimised, maximised), what it asks of the window manager (always on top, no taskbar entry, no
- * decorations: see `window-manager-link.ts`), the values nothing can apply here (shadow, opacity:
- * remembered only), and its close, which the app may veto.
+ * decorations, opacity on Windows: see `window-manager-link.ts`), the values nothing can apply here
+ * (shadow: remembered only), and its close, which the app may veto.
  *
  * Where it is lives in `window-geometry.ts`, what it shows in `content.ts`.
  */
@@ -19,6 +19,9 @@ import type { WindowHost } from './window-host';
 import { isMoveResizeDirection, type MoveResizeWindow } from './move-resize';
 import type { ManagedWindow } from './window-manager-link';
 import type { FrameExtents, WindowHints } from './x11/window-manager';
+
+/** How long after the X server's word on a move the browser surely knows of it too. */
+const CONFIGURE_SETTLE_MS = 60;
 
 export function parseColor(color: string): Protocol.DOM.RGBA | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
@@ -206,7 +209,11 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
   }
 
   hints(): WindowHints {
-    return { above: this.alwaysOnTop, skipTaskbar: this.skipTaskbar, undecorated: this.options.frame === false };
+    return { above: this.alwaysOnTop, skipTaskbar: this.skipTaskbar, undecorated: this.options.frame === false, opacity: this.opacity };
+  }
+
+  protected override conceal(hidden: boolean): Promise<void> {
+    return this.host.conceal(this, hidden);
   }
 
   /** Every show, hide and move the host makes may have the manager forget: it is told again. */
@@ -237,11 +244,15 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     }
   }
 
-  // ---- what nothing here can apply: remembered only ----
-
+  /** Applied where the desktop can (Windows); remembered everywhere. */
   setOpacity(opacity: number): void {
-    this.opacity = Math.max(0, Math.min(1, Number.isFinite(opacity) ? opacity : 1));
+    const value = Math.max(0, Math.min(1, Number.isFinite(opacity) ? opacity : 1));
+    if (value === this.opacity) return;
+    this.opacity = value;
+    this.tellManager();
   }
+
+  // ---- what nothing here can apply: remembered only ----
   setHasShadow(flag: boolean): void {
     this.shadow = flag;
   }
@@ -302,6 +313,8 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
       this.loseFocus();
     } else if (event === 'move' || event === 'resize') {
       void this.refreshBounds();
+    } else if (event === 'displays') {
+      this.host.refreshDisplays();
     } else if (event === 'close') {
       this.close();
     } else if (event.startsWith('drag:')) {
@@ -310,6 +323,13 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
       this.takeFocus();
       this.host.beginMoveResize(this, direction);
     }
+  }
+
+  /** The X server says the window moved or changed size: the browser is asked where it is. */
+  configuredByDesktop(): void {
+    void this.refreshBounds();
+    // The browser hears of it from the same server, and may not have yet.
+    setTimeout(() => void this.refreshBounds(), CONFIGURE_SETTLE_MS).unref?.();
   }
 
   scaleFactor(): number {

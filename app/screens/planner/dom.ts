@@ -11,6 +11,7 @@ export const dom = {
   body: document.body,
   titleBar: byId('titleBar'),
   modeBadge: byId<HTMLButtonElement>('modeBadge'),
+  titleWeek: byId('titleWeek'),
   styleButton: byId<HTMLButtonElement>('styleButton'),
   themeButton: byId<HTMLButtonElement>('themeButton'),
   settingsButton: byId<HTMLButtonElement>('settingsButton'),

@@ -8,6 +8,7 @@ import { dom } from '../dom';
 import { clampRowIndex as clampIndex, getDefaultTimelineAnchorIndex } from '../../../core/schedule/row-index';
 import type { ScheduleRow } from '../../../core/schedule/types';
 import { state, type ViewScrollBehavior } from '../state';
+import { isThisWeekRow } from '../this-week';
 import { isolateTimelineInteraction } from '../timeline-isolation';
 import { chipCountForWidth, chipWidthFor, getTimelineSlice, type TimelineSlice } from './timeline-slice';
 
@@ -94,7 +95,7 @@ export function chipOffsetMeaning(row: ScheduleRow): string {
 }
 
 function chipClass(row: ScheduleRow): string {
-  const base = `chip ${row.isTarget || row.isStart ? 'current' : row.state}`;
+  const base = `chip ${row.isTarget || row.isStart ? 'current' : row.state}${isThisWeekRow(row) ? ' this-week' : ''}`;
   return row.closed ? `${base} closed-week` : base;
 }
 
@@ -126,13 +127,14 @@ function buildChip(row: ScheduleRow, index: number): HTMLButtonElement {
     line('chip-date', row.date),
     line('chip-marker', chipMarker(row)),
     // Read after the marker, not shown: what "-4" means.
-    line('visually-hidden', ` (${chipOffsetMeaning(row)})`),
+    line('visually-hidden', ` (${chipOffsetMeaning(row)}${isThisWeekRow(row) ? ', this week' : ''})`),
   );
+  if (isThisWeekRow(row)) chip.title = 'This week';
   const note = weekNote(row);
   if (note) {
     // The week's closures, read with the chip and shown on hover; a closed week is also tinted.
     chip.append(line('visually-hidden', ` ${note}.`));
-    chip.title = note;
+    chip.title = chip.title ? `${chip.title} • ${note}` : note;
   }
   bindChipInput(chip);
   return chip;
