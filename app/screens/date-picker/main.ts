@@ -4,7 +4,6 @@
  */
 import type { DatePickerArgs, WendrixBridge } from '../../bridge/contract';
 import { toInputDate } from '../../core/calendar';
-import { toTheme } from '../../core/types';
 import {
   accumulateWheel,
   firstOfMonth,
@@ -16,12 +15,9 @@ import {
   shiftMonth,
   WEEKDAY_HEADINGS,
 } from './month-grid';
-
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`Missing element #${id}`);
-  return element as T;
-}
+import { byId } from '../kit/dom';
+import { keepFocusInside } from '../kit/dialog';
+import { setTheme } from '../kit/theme';
 
 const bridge: WendrixBridge | undefined = (window as { wendrix?: WendrixBridge }).wendrix;
 
@@ -35,7 +31,7 @@ function readArgs(): DatePickerArgs {
 }
 
 const args = readArgs();
-document.documentElement.dataset.theme = toTheme(args.theme);
+setTheme(args.theme);
 
 const title = byId('monthTitle');
 const grid = byId('dayGrid');
@@ -132,25 +128,9 @@ document.addEventListener('keydown', (event) => {
     event.preventDefault();
     close();
   } else if (event.key === 'Tab') {
-    keepFocusInside(event);
+    keepFocusInside(document.body, event);
   }
 });
-
-/** Tab past the last control comes back to the first (and Shift+Tab the other way): the popup keeps the focus. */
-function keepFocusInside(event: KeyboardEvent): void {
-  const items = [...document.querySelectorAll<HTMLButtonElement>('button')].filter((button) => !button.disabled && button.getClientRects().length > 0);
-  if (items.length === 0) return;
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || !items.includes(active as HTMLButtonElement))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !items.includes(active as HTMLButtonElement))) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 window.addEventListener(
   'wheel',
