@@ -17,9 +17,11 @@ const LAYERS = {
   core: { imports: ['core'], globals: 'pure' },
   bridge: { imports: ['core', 'bridge'], globals: 'browser' },
   'bridge/contract.ts': { imports: ['core', 'bridge/contract.ts'], globals: 'pure' },
-  platform: { imports: ['core', 'bridge', 'platform', 'screens/pages.json', 'node', 'npm:devtools-protocol'], globals: 'node' },
+  platform: { imports: ['core', 'bridge', 'platform', 'screens/pages.json', 'node', 'npm:devtools-protocol', 'npm:koffi'], globals: 'node' },
   // Runs inside every screen's page, before the screen's own script.
-  'platform/chromium/preload.ts': { imports: ['core', 'bridge', 'platform/desktop.ts'], globals: 'browser' },
+  'platform/chromium/preload.ts': { imports: ['core', 'bridge', 'platform/desktop.ts', 'platform/chromium/layer-style.ts'], globals: 'browser' },
+  // The look of the preload's drawn menu and boxes: plain data, in the page and in tests.
+  'platform/chromium/layer-style.ts': { imports: [], globals: 'pure' },
   // The controller reaches the desktop only through its interface…
   main: { imports: ['core', 'bridge', 'main', 'platform/desktop.ts', 'screens/pages.json', 'node'], globals: 'node' },
   // …and only the start-up file picks the Chromium host.

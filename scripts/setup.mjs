@@ -111,6 +111,10 @@ export function ensureTestTools() {
     { command: 'xprop', pkg: 'x11-utils' },
     { command: 'xwd', pkg: 'x11-apps' },
     { present: hasPythonModule('PIL'), pkg: 'python3-pil' },
+    // Windows programs for the Windows edition's tests, and the builder of its installer.
+    // Debian's wine64 keeps its loader outside the PATH.
+    { present: onPath('wine64') || existsSync('/usr/lib/wine/wine64'), pkg: 'wine64' },
+    { command: 'makensis', pkg: 'nsis' },
   ].filter((tool) => !(tool.present ?? onPath(tool.command)));
   if (wanted.length === 0) return;
   const names = wanted.map((tool) => tool.pkg);

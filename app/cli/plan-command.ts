@@ -3,6 +3,7 @@
  * engine, clipboard text, workbook writer and calendar writer, so its output is the app's.
  */
 import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import {
   buildSchedule,
   formatDateOfDayNumber,
@@ -17,6 +18,14 @@ import { SCHEDULE_TEXT_HEADER, rowTexts, scheduleText } from '../core/schedule-t
 import { buildWorkbook } from '../core/workbook';
 import { HELP_TEXT, parsePlanArgs, shownValue, type PlanOptions } from './plan-args';
 import type { ScheduleRow } from '../core/schedule/types';
+import { buildScheduleWithHolidays } from '../core/schedule/build-schedule';
+import { holidayRegionCode, publicHolidays, resolveHolidayRegion, type HolidayLibrary } from '../core/holiday-region';
+import { leadUnitText, targetShiftText, type WorkingTime } from '../core/working-time';
+
+/** The holiday library, loaded only when a region is asked for: it is large. */
+function loadHolidayLibrary(): HolidayLibrary {
+  return createRequire(import.meta.url)('date-holidays') as HolidayLibrary;
+}
 
 export interface PlanIo {
   stdout: (text: string | Uint8Array) => void;
@@ -37,10 +46,12 @@ export function alignColumns(lines: readonly (readonly string[])[]): string {
 function summaryLine(result: ScheduleResult, options: PlanOptions): string {
   const start = toDayNumber(result.start!);
   const target = toDayNumber(result.target!);
-  const unit = result.weeks === 1 ? 'week' : 'weeks';
   const at = (day: number) => `${formatDateOfDayNumber(day)} (${toInputDate(fromDayNumber(day))}, ${isoWeekDateOfDayNumber(day)})`;
-  if (options.targetDay !== null) return `Start by ${at(target)} to be ready on ${at(start)}: ${result.weeks} ${unit}.`;
-  return `Start ${at(start)} + ${result.weeks} ${unit} ${result.mode}: target ${at(target)}.`;
+  const lead = leadUnitText(result.unit, result.lead);
+  // What closures and holidays added, and which: only when they moved the target.
+  const shift = result.shift && result.shift.days > 0 ? `, ${targetShiftText(result.shift)} (${[...result.shift.closures, ...result.shift.holidays].join(', ')})` : '';
+  if (options.targetDay !== null) return `Start by ${at(target)} to be ready on ${at(start)}: ${lead}${shift}.`;
+  return `Start ${at(start)} + ${lead} ${result.mode}: target ${at(target)}${shift}.`;
 }
 
 /** One row of the json output, named for a script's author; `--help` lists the fields. */
@@ -59,6 +70,8 @@ export function jsonRow(row: ScheduleRow) {
     state: row.state,
     isStart: row.isStart,
     isTarget: row.isTarget,
+    // Only with working time, so that a plan in calendar weeks reads as it always has.
+    ...(row.workingDays === undefined ? {} : { workingDays: row.workingDays, closures: row.closures ?? [] }),
   };
 }
 
@@ -110,7 +123,30 @@ export function runPlanCommand(argv: readonly string[], io: PlanIo): number {
     setCalendarLocale(options.locale);
   }
   const anchor = (options.startDay ?? options.targetDay)!;
-  const result = buildSchedule({ start: toInputDate(fromDayNumber(anchor)), weeks: options.weeks, mode: options.mode });
+  const input = { start: toInputDate(fromDayNumber(anchor)), weeks: options.weeks, mode: options.mode };
+  let result: ScheduleResult;
+  if (!options.workingTime) {
+    result = buildSchedule(input);
+  } else {
+    const workingTime: WorkingTime = { unit: options.unit, workdays: options.workdays, holidays: [], closures: options.closures };
+    if (options.holidays) {
+      let library: HolidayLibrary;
+      try {
+        library = loadHolidayLibrary();
+      } catch {
+        io.stderr('wendrix-plan: --holidays needs the date-holidays package, which is not installed (see --help)\n');
+        return 2;
+      }
+      const region = resolveHolidayRegion(library, options.holidays);
+      if (!region) {
+        io.stderr(`wendrix-plan: --holidays names no region the holiday library knows: ${shownValue(holidayRegionCode(options.holidays))} (see --help)\n`);
+        return 2;
+      }
+      result = buildScheduleWithHolidays({ ...input, workingTime }, (from, to) => publicHolidays(library, region, from, to)).result;
+    } else {
+      result = buildSchedule({ ...input, workingTime });
+    }
+  }
   if (result.rows.length === 0 || !result.start || !result.target) {
     io.stderr('wendrix-plan: no schedule for that date (see --help)\n');
     return 2;

@@ -56,7 +56,12 @@ export interface WindowOptions {
   title: string;
   /** Path of the window icon, relative to the application folder. */
   icon?: string;
-  /** false: no native frame, the screen draws its own title bar. */
+  /**
+   * false: no native frame, the screen draws its own title bar. Its drag areas are the elements
+   * whose CSS `app-region` is `drag` (the controls on them, and what is marked `no-drag`, excepted):
+   * a primary press there moves the window, and a press at the edges of a resizable window
+   * resizes it, as the desktop does it.
+   */
   frame: boolean;
   hasShadow?: boolean;
   skipTaskbar?: boolean;

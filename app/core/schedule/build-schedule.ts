@@ -25,6 +25,7 @@ import {
   targetShift,
   weekWorkingTime,
   workingDaysOfLead,
+  type HolidayDay,
   type LeadUnit,
   type TargetShift,
   type WorkingCalendar,
@@ -267,4 +268,37 @@ function buildRows(
     }
   }
   return rows;
+}
+
+/** The calendar years a schedule's rows reach, from the first row's Monday to the last row's Sunday. */
+export function scheduleYears(result: ScheduleResult): [number, number] | null {
+  if (result.rows.length === 0) return null;
+  const first = result.rows[0];
+  const last = result.rows[result.rows.length - 1];
+  const firstDay = dayNumberFromCivil(first.dateObj.getFullYear(), first.dateObj.getMonth() + 1, first.dateObj.getDate());
+  const lastDay = dayNumberFromCivil(last.dateObj.getFullYear(), last.dateObj.getMonth() + 1, last.dateObj.getDate());
+  return [civilFromDayNumber(mondayOf(firstDay)).year, civilFromDayNumber(mondayOf(lastDay) + 6).year];
+}
+
+/**
+ * `buildSchedule` with the public holidays of every year its rows reach. Holidays push the target
+ * on, which can reach a year not yet asked for, so the years are widened until they hold the rows.
+ * `holidaysOf` gives a year range's holidays, or null when it cannot (yet): the plan is then made
+ * without them and `complete` is false.
+ */
+export function buildScheduleWithHolidays(
+  input: ScheduleInput & { workingTime: WorkingTime },
+  holidaysOf: (fromYear: number, toYear: number) => readonly HolidayDay[] | null,
+): { result: ScheduleResult; complete: boolean; years: [number, number] | null } {
+  let result = buildSchedule({ ...input, workingTime: { ...input.workingTime, holidays: [] } });
+  let years = scheduleYears(result);
+  for (let round = 0; years && round < 8; round++) {
+    const holidays = holidaysOf(years[0], years[1]);
+    if (!holidays) return { result, complete: false, years };
+    result = buildSchedule({ ...input, workingTime: { ...input.workingTime, holidays } });
+    const reach = scheduleYears(result)!;
+    if (reach[0] >= years[0] && reach[1] <= years[1]) return { result, complete: true, years };
+    years = [Math.min(years[0], reach[0]), Math.max(years[1], reach[1])];
+  }
+  return { result, complete: true, years };
 }

@@ -33,6 +33,8 @@ export {
   EMPTY_START_CAPTION,
   EMPTY_VALUE,
   buildSchedule,
+  buildScheduleWithHolidays,
+  scheduleYears,
   clampLead,
   getScheduleSignature,
   getWorkingTimeKey,

@@ -5,6 +5,8 @@
  * set them.
  */
 import { DEFAULT_WEEKS, MAX_WEEKS, normalizeIsoDateText } from '../../core/calendar';
+import { MAX_WORKING_DAYS } from '../../core/working-time';
+import { cleanClosures, cleanHolidayRegion, cleanLeadUnit, cleanWorkdaysSetting } from '../../core/working-time-settings';
 import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type DisplaySize } from '../../core/types';
 
 /**
@@ -52,6 +54,11 @@ export const SETTINGS_UPDATE_RULES: Readonly<Record<string, (value: unknown) => 
   showTimelineWindow: () => true,
   timelineWindowPosition: toTimelinePosition,
   widgetSize: cleanWidgetSizeSetting,
+  // Working time: an unsound value gives undefined and the key is left out of the update.
+  leadUnit: cleanLeadUnit,
+  workdays: cleanWorkdaysSetting,
+  holidayRegion: cleanHolidayRegion,
+  closures: cleanClosures,
 });
 
 export function hasOwn(record: object, key: string): boolean {
@@ -64,14 +71,26 @@ export function hasOwn(record: object, key: string): boolean {
  *
  * @example cleanSettingsUpdate({ theme: 'blue', windowBounds: { width: 1 } }) // { theme: 'light' }
  */
-export function cleanSettingsUpdate(incoming: unknown): AppSettings {
+export function cleanSettingsUpdate(incoming: unknown, stored: AppSettings = {}): AppSettings {
   const cleaned: AppSettings = {};
   if (typeof incoming !== 'object' || incoming === null || Array.isArray(incoming)) return cleaned;
+  // A lead in working days reaches 3,650; the unit is the update's own, else the stored one.
+  const unit = hasOwn(incoming, 'leadUnit') ? cleanLeadUnit((incoming as AppSettings).leadUnit) : cleanLeadUnit(stored.leadUnit);
   for (const key of Object.keys(incoming)) {
     if (!hasOwn(SETTINGS_UPDATE_RULES, key)) continue;
-    cleaned[key] = SETTINGS_UPDATE_RULES[key]((incoming as Record<string, unknown>)[key]);
+    const raw = (incoming as Record<string, unknown>)[key];
+    const value = unit === 'working-days' && (key === 'defaultWeeks' || key === 'activeWeeks') ? cleanLeadDays(raw) : SETTINGS_UPDATE_RULES[key](raw);
+    if (value !== undefined) cleaned[key] = value;
   }
   return cleaned;
+}
+
+/** As `cleanLeadWeeks`, up to 3,650 working days. */
+export function cleanLeadDays(value: unknown): number {
+  const weeks = cleanLeadWeeks(value);
+  if (weeks < MAX_WEEKS) return weeks;
+  const parsed = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value), 10);
+  return Math.min(parsed, MAX_WORKING_DAYS);
 }
 
 /**

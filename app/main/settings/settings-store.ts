@@ -43,10 +43,34 @@ export function isSettingsRecord(value: unknown): value is SettingsRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * How deep a record's values may nest (the record itself is level 1). The app's own settings
+ * nest two levels; a file deeper than this is damaged, since each deeper level costs every later
+ * copy and comparison of the record a level of the call stack.
+ */
+export const MAX_SETTINGS_DEPTH = 32;
+
+/**
+ * Whether the value's objects and arrays nest at most `limit` levels; counted without recursion,
+ * so any depth is measured.
+ *
+ * @example nestsWithin({ a: [{ b: 1 }] }, 3) // true
+ */
+export function nestsWithin(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, level] = stack.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (level > limit) return false;
+    for (const child of Object.values(current)) if (typeof child === 'object' && child !== null) stack.push([child, level + 1]);
+  }
+  return true;
+}
+
 function parseRecord(text: string): SettingsRecord | null {
   try {
     const value: unknown = JSON.parse(text);
-    return isSettingsRecord(value) ? value : null;
+    return isSettingsRecord(value) && nestsWithin(value, MAX_SETTINGS_DEPTH) ? value : null;
   } catch {
     return null;
   }

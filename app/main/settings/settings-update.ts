@@ -83,8 +83,8 @@ export function updateSettings(
   sender: WindowContent | null,
   incoming: unknown,
 ): AppSettings {
-  const cleaned = cleanSettingsUpdate(incoming);
   const stored = store.readSettings();
+  const cleaned = cleanSettingsUpdate(incoming, stored);
   if (!isSettingsChange(cleaned, stored)) return stored;
   const merged = store.mergeSettings(cleaned);
   applyThemeToWindows(controller, cleaned);

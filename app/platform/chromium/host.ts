@@ -46,6 +46,8 @@ import { Emitter } from './emitter';
 import type { Frame, LaunchedBrowser, WindowKind } from './launch';
 import { openExternal } from './open-external';
 import { ChromiumWindow } from './window';
+import type { MoveResizeDirection, MoveResizeWindow, SystemMoveResize } from './move-resize';
+import { systemMoveResizeFor } from './system-move';
 import { FrameMemory, measureFrame } from './window-frames';
 import type { WindowHost } from './window-host';
 import { capabilitiesWithout, WindowManagerLink } from './window-manager-link';
@@ -90,6 +92,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   private allClosedSent = false;
   private readonly downloadsFolder: string;
   private readonly managerLink: WindowManagerLink;
+  private readonly systemMove: SystemMoveResize;
 
   constructor(private readonly options: ChromiumDesktopOptions) {
     super(options);
@@ -101,6 +104,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     this.displays = startingDisplays(this.headless, options.screenInfo);
     this.capabilities = capabilitiesWithout(this.headless);
     this.managerLink = new WindowManagerLink(this.capabilities);
+    this.systemMove = systemMoveResizeFor(this.platform, process.env, this.headless, this.managerLink);
   }
 
   // ---- start and stop ----
@@ -134,6 +138,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     for (const window of [...this.windows]) window.markClosed();
     this.sendAllClosed();
     this.managerLink.close();
+    this.systemMove.close();
   }
 
   onAllWindowsClosed(listener: () => void): Unsubscribe {
@@ -158,6 +163,10 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
 
   syncWithManager(window: ChromiumWindow): void {
     void this.managerLink.sync(window);
+  }
+
+  beginMoveResize(window: MoveResizeWindow, direction: MoveResizeDirection): void {
+    void this.systemMove.begin(window, direction);
   }
 
   focusTaken(window: ChromiumWindow): void {

@@ -101,7 +101,36 @@ export abstract class WindowGeometry {
   }
 
   setResizable(flag: boolean): void {
+    if (this.resizable === flag) return;
     this.resizable = flag;
+    this.resizableChanged();
+  }
+
+  /** The page is told, so that its edges start a resize only where one may happen. */
+  protected resizableChanged(): void {}
+
+  /**
+   * The user's drag of a drag area or an edge has the page at `bounds` now: the window goes there,
+   * and says so as the user's own moves do. A window that may not be resized keeps its size.
+   */
+  draggedTo(bounds: Rectangle): void {
+    if (this.destroyed || !this.shown) return;
+    const size = this.resizable ? this.clampSize(bounds.width, bounds.height) : { width: this.bounds.width, height: this.bounds.height };
+    const next = { x: Math.round(bounds.x), y: Math.round(bounds.y), ...size };
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    if (!moved && !resized) return;
+    this.positioned = true;
+    this.bounds = next;
+    this.queuePlacement();
+    if (moved) {
+      this.events.emit('move');
+      this.events.emit('moved');
+    }
+    if (resized) {
+      this.events.emit('resize');
+      this.events.emit('resized');
+    }
   }
   setMinimumSize(width: number, height: number): void {
     this.minimumSize = { width: Math.max(0, width | 0), height: Math.max(0, height | 0) };

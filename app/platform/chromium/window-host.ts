@@ -5,6 +5,7 @@
 import type { BridgeSender, DesktopPaths, Display, Rectangle } from '../desktop';
 import type { SendCommand } from './cdp';
 import type { Frame, WindowKind } from './launch';
+import type { MoveResizeDirection, MoveResizeWindow } from './move-resize';
 import type { ManagedWindow } from './window-manager-link';
 
 /** The little of a window the host's bookkeeping needs here. */
@@ -32,6 +33,8 @@ export interface WindowHost {
   focusTaken(window: HostedWindow): void;
   /** Brings what the window asks of the window manager (on top, taskbar, decorations) to it. */
   syncWithManager(window: ManagedWindow): void;
+  /** A primary press on the window's drag area or edge: the desktop's move or resize begins. */
+  beginMoveResize(window: MoveResizeWindow, direction: MoveResizeDirection): void;
   /** The window is gone for good. */
   windowGone(window: HostedWindow): void;
 }

@@ -1,12 +1,16 @@
 /**
  * The layer's link to the desktop's window manager, for what the browser has no protocol call
- * for: always on top, no taskbar entry, no decorations around a frameless window. On X11 (and
- * XWayland) each browser window is found on the display by the browser's process id and a title
- * unique to it while it is looked for; its hints are then set, and set again after every show
- * and hide. Where there is no X display or no window manager, the capabilities say so.
+ * for: always on top, no taskbar entry, no decorations around a frameless window, and on Windows
+ * opacity and moves from drag areas. On X11 (and XWayland) and on Windows each browser window is
+ * found by the browser's process id and a title unique to it while it is looked for; its hints
+ * are then set, and set again after every show, hide and state change. Where there is no X
+ * display, no window manager, or (on Windows) no FFI to call the system with, the capabilities
+ * say so.
  */
 import type { Capabilities } from '../desktop';
 import { readFile } from 'node:fs/promises';
+import type { MoveResizeDirection } from './move-resize';
+import { Win32WindowManager } from './win32/window-manager';
 import { APP_WINDOW_CLASS, APP_WINDOW_INSTANCE, netWmIcon, readIcoImages, wmClassValue } from './x11/window-identity';
 import { X11WindowManager, type FrameExtents, type WindowHints, type WindowIdentity } from './x11/window-manager';
 
@@ -34,6 +38,8 @@ export function capabilitiesWithout(headless: boolean): Capabilities {
 
 export class WindowManagerLink {
   private manager: X11WindowManager | null = null;
+  private win32: Win32WindowManager | null = null;
+  /** The X window, or on Windows the window handle, found for each window. */
   private readonly xWindows = new WeakMap<ManagedWindow, number>();
   private readonly queues = new WeakMap<ManagedWindow, Promise<void>>();
   private browserPid: number | undefined;
@@ -48,7 +54,14 @@ export class WindowManagerLink {
    */
   async connect(env: NodeJS.ProcessEnv, headless: boolean, platform: NodeJS.Platform): Promise<void> {
     Object.assign(this.capabilities, capabilitiesWithout(headless), platform === 'linux' ? {} : { windowStates: true });
-    if (headless || platform !== 'linux') return;
+    if (headless) return;
+    if (platform === 'win32') {
+      this.win32 = Win32WindowManager.connect(platform);
+      // What a window of the system's own keeps of each hint, read back.
+      if (this.win32) Object.assign(this.capabilities, this.win32.probe());
+      return;
+    }
+    if (platform !== 'linux') return;
     const manager = await X11WindowManager.connect(env);
     if (!manager) return;
     if (!manager.hasManager) {
@@ -70,24 +83,60 @@ export class WindowManagerLink {
   close(): void {
     this.manager?.close();
     this.manager = null;
+    this.win32 = null;
   }
 
   /** Brings the window's hints to the manager; one sync at a time per window, each reading the latest. */
   sync(window: ManagedWindow): Promise<void> {
-    if (!this.manager) return Promise.resolve();
+    if (!this.manager && !this.win32) return Promise.resolve();
     const next = (this.queues.get(window) ?? Promise.resolve()).then(() => this.syncNow(window)).catch(() => {});
     this.queues.set(window, next);
     return next;
   }
 
+  /**
+   * Hands a press in one of the window's drag areas (or edges) to the system's own move or resize
+   * loop, on Windows; false where there is nobody to hand it to, or the window was not found.
+   */
+  async beginMoveResize(window: ManagedWindow, direction: MoveResizeDirection): Promise<boolean> {
+    const win32 = this.win32;
+    if (!win32 || window.destroyed) return false;
+    await this.sync(window);
+    const hwnd = this.xWindows.get(window) ?? (await this.find(window, async (pid, token) => win32.findWindow(pid, token)));
+    if (hwnd === null) return false;
+    this.xWindows.set(window, hwnd);
+    return win32.beginMoveResize(hwnd, direction);
+  }
+
+  private async syncWin32(win32: Win32WindowManager, window: ManagedWindow): Promise<void> {
+    const hints = window.hints();
+    let hwnd = this.xWindows.get(window);
+    if (hwnd === undefined) {
+      // A window that asks nothing of the system is not looked for (its title is left alone).
+      if (!hints.above && !hints.skipTaskbar && !hints.undecorated && hints.opacity === 1) return;
+      const found = await this.find(window, async (pid, token) => win32.findWindow(pid, token));
+      if (found === null) return;
+      hwnd = found;
+      this.xWindows.set(window, hwnd);
+    }
+    const state = win32.apply(hwnd, hints);
+    window.managerFrame = win32.frameExtents();
+    // A style the browser's window does not keep is a capability this desktop lacks for it.
+    if (hints.above && !state.above) this.capabilities.alwaysOnTop = false;
+    if (hints.skipTaskbar && !state.skipTaskbar) this.capabilities.skipTaskbar = false;
+    if (hints.undecorated && !state.undecorated) this.capabilities.frameless = false;
+    if (Math.abs(state.opacity - hints.opacity) > 0.01) this.capabilities.opacity = false;
+  }
+
   private async syncNow(window: ManagedWindow): Promise<void> {
+    if (this.win32) return window.destroyed ? undefined : this.syncWin32(this.win32, window);
     const manager = this.manager;
     if (!manager || window.destroyed) return;
     const hints = window.hints();
     let id = this.xWindows.get(window);
     if (id === undefined) {
       // Every window is looked for: each carries the app's class and icon.
-      const found = await this.find(manager, window);
+      const found = await this.find(window, (pid, token) => manager.findWindow(pid, token));
       if (found === null) return;
       id = found;
       this.xWindows.set(window, id);
@@ -140,12 +189,13 @@ export class WindowManagerLink {
     return { wmClass, icon: await icon };
   }
 
-  private find(manager: X11WindowManager, window: ManagedWindow): Promise<number | null> {
+  /** Looks for the window while it carries a title of its own, until it is found or the time is up. */
+  private find(window: ManagedWindow, lookup: (pid: number | undefined, token: string) => Promise<number | null>): Promise<number | null> {
     const token = `wendrix-${window.marker}`;
     return window.withTitle(token, async () => {
       const deadline = Date.now() + FIND_TIMEOUT_MS;
       for (;;) {
-        const found = await manager.findWindow(this.browserPid, token);
+        const found = await lookup(this.browserPid, token);
         if (found !== null || Date.now() > deadline || window.destroyed) return found;
         await sleep(FIND_INTERVAL_MS);
       }

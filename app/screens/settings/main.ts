@@ -11,6 +11,8 @@ import { readMirror, writeMirror } from './mirror';
 import { buildSettingsRecord, loadSettings, type SettingsFormValues } from './settings-form';
 import { createSettingsSaver } from './settings-saver';
 import { createStatusLine, STATUS } from './status-line';
+import { createWorkingTimeSection } from './working-time-section';
+import { maxLeadOf, type LeadUnit } from '../../core/working-time';
 
 const bridge = window.wendrix;
 const weeksField = byId<HTMLInputElement>('defaultWeeks');
@@ -27,8 +29,27 @@ const inputRegions = [byId('settingsHeader'), byId('sections'), byId('closeButto
 // The mirror's theme until the record arrives, so a dark window does not open light.
 setTheme(readMirror('theme'));
 
+const weeksLabel = document.querySelector<HTMLLabelElement>('label[for="defaultWeeks"]');
+const LEAD_LABELS: Readonly<Record<LeadUnit, string>> = {
+  'calendar-weeks': 'Default lead time weeks',
+  'working-weeks': 'Default lead time working weeks',
+  'working-days': 'Default lead time working days',
+};
+
+/** The lead-time field follows the unit: its label and its highest value. */
+function followUnit(unit: LeadUnit): void {
+  if (weeksLabel) weeksLabel.textContent = LEAD_LABELS[unit];
+  weeksField.max = String(maxLeadOf(unit));
+}
+
+const workingTime = createWorkingTimeSection(bridge, () => {
+  followUnit(workingTime.unit());
+  saver.markChanged();
+});
+
 function readForm(): SettingsFormValues {
   return {
+    workingTime: workingTime.read(),
     weeksText: weeksField.value,
     scheduleMode: lists.scheduleMode.value,
     theme: lists.theme.value,
@@ -70,6 +91,8 @@ function showRecord(record: AppSettings | null): void {
   lists.theme.value = loaded.theme;
   if (loaded.widgetSize) lists.widgetSize.value = loaded.widgetSize;
   if (loaded.timelineWindowPosition) lists.timelineWindowPosition.value = loaded.timelineWindowPosition;
+  if (record) workingTime.show(record);
+  followUnit(workingTime.unit());
   setTheme(loaded.theme);
 }
 

@@ -104,6 +104,11 @@ export interface XWindow {
   title: string;
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export interface XDesktop {
   /** `:N` */
   display: string;
@@ -124,6 +129,13 @@ export interface XDesktop {
   geometry(windowId: string): Promise<{ x: number; y: number; width: number; height: number }>;
   /** The window manager moves the window's frame (`wmctrl -e`), as a user's drag would. */
   moveByManager(windowId: string, x: number, y: number): Promise<void>;
+  /**
+   * The real pointer, as a user's hand: pressed at `from`, moved to `to` in `steps` steps a few
+   * milliseconds apart, released there. Resolves right after the release.
+   */
+  drag(from: Point, to: Point, steps?: number): Promise<void>;
+  /** A press and release of the real pointer's primary button at the point. */
+  click(at: Point): Promise<void>;
   /** Gives the window the keyboard focus and types the keys there (xdotool's names: `ctrl+n`). */
   key(windowId: string, keys: string): Promise<void>;
   screenshot(): Promise<Screenshot>;
@@ -217,6 +229,19 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
     },
     async moveByManager(windowId, x, y) {
       await run('wmctrl', ['-i', '-r', windowId, '-e', `0,${x},${y},-1,-1`], env);
+    },
+    async drag(from, to, steps = 12) {
+      // One xdotool run for the whole gesture, so its timing is the gesture's, not the processes'.
+      const moves: string[] = [];
+      for (let step = 1; step <= steps; step++) {
+        const x = Math.round(from.x + ((to.x - from.x) * step) / steps);
+        const y = Math.round(from.y + ((to.y - from.y) * step) / steps);
+        moves.push('mousemove', String(x), String(y), 'sleep', '0.025');
+      }
+      await run('xdotool', ['mousemove', String(from.x), String(from.y), 'sleep', '0.1', 'mousedown', '1', 'sleep', '0.08', ...moves, 'sleep', '0.05', 'mouseup', '1'], env, 15000);
+    },
+    async click(at) {
+      await run('xdotool', ['mousemove', String(at.x), String(at.y), 'sleep', '0.1', 'click', '1'], env);
     },
     async key(windowId, keys) {
       await run('xdotool', ['windowfocus', '--sync', windowId, 'key', '--clearmodifiers', keys], env);

@@ -104,8 +104,12 @@ describe('wendrix-plan', () => {
     assert.equal(target.date, 'Jan 08, 2027');
     assert.equal(target.isoWeek, 'W01');
     assert.equal(target.weeksOut, 2);
-    const listed = [...run(['--help']).stdout.matchAll(/^ {2}(\w+) {2,}/gm)].map((m) => m[1]).filter((name) => !name.startsWith('-'));
-    assert.deepEqual(Object.keys(target).sort(), listed.sort());
+    const [plainPart, workingPart] = run(['--help']).stdout.split('and, with any working-time option');
+    const names = (text: string) => [...text.matchAll(/^ {2}(\w+) {2,}/gm)].map((m) => m[1]).filter((name) => !name.startsWith('-'));
+    assert.deepEqual(Object.keys(target).sort(), names(plainPart).sort());
+    // With working time the rows carry the further fields listed apart.
+    const working = JSON.parse(run(['--start', '2026-W52-5', '--working-days', '2', '--format', 'json']).stdout);
+    assert.deepEqual(Object.keys(working[0]).sort(), [...names(plainPart), ...names(workingPart)].sort());
   });
 
   it('writes the last day a calendar can hold as a one-day event without an end in the year 10000', () => {
@@ -138,5 +142,61 @@ describe('wendrix-plan', () => {
     const code = await new Promise<number | null>((resolveExit) => child.on('close', resolveExit));
     assert.equal(stderr, '');
     assert.ok(code === 0 || code === 141, `exit ${code}`);
+  });
+});
+
+describe('wendrix-plan with working time', () => {
+  const bad: Array<[string, string[], RegExp]> = [
+    ['two lead times', ['--start', '2027-01-15', '--weeks', '3', '--working-days', '3'], /give one lead time, not --weeks and --working-days/],
+    ['working days above 3,650', ['--start', '2027-01-15', '--working-days', '3651'], /--working-days must be a whole number from 0 to 3,650/],
+    ['working weeks above 520', ['--start', '2027-01-15', '--working-weeks', '521'], /--working-weeks must be a whole number from 0 to 520/],
+    ['a weekday that is none', ['--start', '2027-01-15', '--working-days', '3', '--workdays', 'mon,funday'], /--workdays must list weekdays/],
+    ['no weekday at all', ['--start', '2027-01-15', '--working-days', '3', '--workdays', ''], /--workdays/],
+    ['a region code of the wrong form', ['--start', '2027-01-15', '--working-days', '3', '--holidays', 'Germany'], /--holidays must be a country code/],
+    ['a region the library does not know', ['--start', '2027-01-15', '--working-days', '3', '--holidays', 'XX'], /no region the holiday library knows: "XX"/],
+    ['a state the library does not know', ['--start', '2027-01-15', '--working-days', '3', '--holidays', 'DE-QQ'], /"DE-QQ"/],
+    ['a closure that ends before it begins', ['--start', '2027-01-15', '--working-days', '3', '--closure', '2027-02-19..2027-02-08'], /--closure ends before it begins/],
+    ['a closure without its range', ['--start', '2027-01-15', '--working-days', '3', '--closure', '2027-02-19'], /--closure must be FIRST\.\.LAST/],
+    ['a closure day that is not a day', ['--start', '2027-01-15', '--working-days', '3', '--closure', '2027-02-30..2027-03-02=X'], /--closure has a date that is not a day/],
+  ];
+  for (const [name, args, message] of bad) {
+    it(`answers bad input with one line and exit code 2 (${name})`, () => {
+      const { code, stdout, stderr } = run(args);
+      assert.deepEqual([code, stdout], [2, '']);
+      assert.match(stderr, message);
+      assert.equal(stderr.trimEnd().split('\n').length, 1);
+    });
+  }
+
+  it('names the closures that moved the target, and marks their weeks in json', () => {
+    const args = ['--start', '2027-01-15', '--working-weeks', '14', '--closure', '2027-02-08..2027-02-19=Supplier New Year', '--closure', '2027-06-01..2027-06-02=Later', '--locale', 'en-US'];
+    const { code, stdout } = run(args);
+    assert.equal(code, 0);
+    assert.equal(
+      stdout.split('\n')[0],
+      'Start Jan 15, 2027 (2027-01-15, 2027-W02) + 14 working weeks forward: target May 07, 2027 (2027-05-07, 2027-W18), +2 weeks of closures (Supplier New Year).',
+    );
+    const rows = JSON.parse(run([...args, '--format', 'json']).stdout);
+    const week = (iso: string) => rows.find((row: any) => row.isoDate === iso);
+    assert.deepEqual([week('2027-02-12').workingDays, week('2027-02-12').closures], [0, ['Supplier New Year']]);
+    assert.deepEqual([week('2027-06-04').workingDays, week('2027-06-04').closures], [3, ['Later']]);
+    assert.deepEqual([week('2027-05-07').isTarget, week('2027-05-07').workingDays], [true, 5]);
+  });
+
+  it('counts back in reverse over weekends only on the days given', () => {
+    const { stdout } = run(['--target', '2027-01-18', '--working-days', '2', '--mode', 'reverse', '--workdays', 'mon,sat', '--locale', 'en-US']);
+    // Back from Monday 18 January over Saturday the 16th to Monday the 11th.
+    assert.match(stdout.split('\n')[0], /^Start by Jan 11, 2027 \(2027-01-11, 2027-W02\) to be ready on Jan 18, 2027 .*: 2 working days\.$/);
+  });
+
+  it('passes over the public holidays of a region and says so', () => {
+    const { code, stdout } = run(['--start', '2027-01-05', '--working-days', '1', '--holidays', 'de-by', '--locale', 'en-US']);
+    assert.equal(code, 0);
+    assert.match(stdout.split('\n')[0], /target Jan 07, 2027 .*, \+1 day of holidays \(Epiphany\)\.$/);
+  });
+
+  it('leaves the output of a plan in calendar weeks as it was', () => {
+    const plain = run(['--start', '2027-01-15', '--weeks', '14', '--format', 'json']).stdout;
+    assert.doesNotMatch(plain, /workingDays/);
   });
 });

@@ -25,6 +25,8 @@ export interface WindowHints {
   skipTaskbar: boolean;
   /** Ask the manager for no title bar and no border. */
   undecorated: boolean;
+  /** 0 to 1; only Windows applies it (X11 managers have no say in it). */
+  opacity: number;
 }
 
 /** The Motif hints' flag for "the decorations field counts", and no decorations at all. */

@@ -340,6 +340,15 @@ export class X11Client {
     await this.request('SendEvent', 25, 0, body, false);
   }
 
+  /** Where the pointer is on the root window (in device pixels) and which buttons are down. */
+  async queryPointer(): Promise<{ x: number; y: number; buttons: number }> {
+    const body = Buffer.alloc(4);
+    body.writeUInt32LE(this.root, 0);
+    const reply = await this.request('QueryPointer', 38, 0, body, true);
+    // The key and button mask: Button1 is bit 8, Button2 bit 9, …
+    return { x: reply.readInt16LE(16), y: reply.readInt16LE(18), buttons: reply.readUInt16LE(24) >> 8 };
+  }
+
   /** The children of a window, bottom to top. */
   async children(window: number): Promise<number[]> {
     const body = Buffer.alloc(4);

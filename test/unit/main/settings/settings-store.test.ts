@@ -47,6 +47,9 @@ describe('reading and the next merge, by what lies on disk', () => {
     { name: 'main a JSON text', files: { main: 'text.json', bak: 'backup.json' }, reads: BACKUP, merged: { ...BACKUP, ...change }, backupAfter: 'unchanged', setAside: true },
     { name: 'main with a byte-order mark', files: { main: 'bom.json', bak: 'backup.json' }, reads: BACKUP, merged: { ...BACKUP, ...change }, backupAfter: 'unchanged', setAside: true },
     { name: 'both damaged', files: { main: 'not-json.json', bak: 'array.json' }, reads: {}, merged: change, backupAfter: 'unchanged', setAside: true },
+    // Nested 1,000 levels: every later copy of such a record would cost the stack as much.
+    { name: 'main nested deeper than a record may', files: { main: 'too-deep.json', bak: 'backup.json' }, reads: BACKUP, merged: { ...BACKUP, ...change }, backupAfter: 'unchanged', setAside: true },
+    { name: 'main nested to the limit', files: { main: 'at-depth-limit.json' }, reads: json('at-depth-limit.json'), merged: { ...json('at-depth-limit.json'), ...change }, backupAfter: 'old main', setAside: false },
     { name: 'main valid, backup damaged', files: { main: 'valid.json', bak: 'not-json.json' }, reads: VALID, merged: { ...VALID, ...change }, backupAfter: 'old main', setAside: false },
   ];
   for (const c of cases) {
