@@ -30,6 +30,10 @@ export interface WindowHost {
   measureFrame(sessionId: string): Promise<Frame | null>;
   rememberFrame(kind: WindowKind, frame: Frame): void;
   readDisplaysOnce(sessionId: string): void;
+  /** A page saw its displays change. */
+  refreshDisplays(): void;
+  /** The desktop tells of every window move: the pages need not watch their position. */
+  readonly movesWatched: boolean;
   /** The window became the app's focused one: every other one loses the focus. */
   focusTaken(window: HostedWindow): void;
   /** Brings what the window asks of the window manager (on top, taskbar, decorations) to it. */

@@ -46,6 +46,9 @@ export class WindowManagerLink {
   private readonly refreshWaiting = new WeakSet<ManagedWindow>();
   private readonly icons = new Map<string, Promise<Buffer | null>>();
 
+  /** Hears of each window once it was found on the display, with its X window. */
+  onWindowFound: ((window: ManagedWindow, xWindow: number) => void) | null = null;
+
   constructor(private readonly capabilities: Capabilities) {}
 
   /**
@@ -64,11 +67,9 @@ export class WindowManagerLink {
     if (platform !== 'linux') return;
     const manager = await X11WindowManager.connect(env);
     if (!manager) return;
-    if (!manager.hasManager) {
-      manager.close();
-      return;
-    }
+    // Without a manager the windows are still found: their moves are watched on the display.
     this.manager = manager;
+    if (!manager.hasManager) return;
     Object.assign(this.capabilities, {
       alwaysOnTop: await manager.supports('_NET_WM_STATE_ABOVE'),
       skipTaskbar: await manager.supports('_NET_WM_STATE_SKIP_TASKBAR'),
@@ -140,6 +141,7 @@ export class WindowManagerLink {
       if (found === null) return;
       id = found;
       this.xWindows.set(window, id);
+      this.onWindowFound?.(window, id);
       await manager.watchIdentity(id, () => this.refreshIdentity(window));
     }
     await manager.setIdentity(id, await this.identity(window));

@@ -21,6 +21,9 @@ import { isMoveResizeDirection } from './move-resize-direction';
 import type { ManagedWindow } from './window-manager-link';
 import type { FrameExtents, WindowHints } from './x11/window-manager';
 
+/** How long after the X server's word on a move the browser surely knows of it too. */
+const CONFIGURE_SETTLE_MS = 60;
+
 export function parseColor(color: string): Protocol.DOM.RGBA | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
   if (!hex) return null;
@@ -307,6 +310,8 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
       this.loseFocus();
     } else if (event === 'move' || event === 'resize') {
       void this.refreshBounds();
+    } else if (event === 'displays') {
+      this.host.refreshDisplays();
     } else if (event === 'close') {
       this.close();
     } else if (event.startsWith('drag:')) {
@@ -315,6 +320,13 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
       this.takeFocus();
       this.host.beginMoveResize(this, direction);
     }
+  }
+
+  /** The X server says the window moved or changed size: the browser is asked where it is. */
+  configuredByDesktop(): void {
+    void this.refreshBounds();
+    // The browser hears of it from the same server, and may not have yet.
+    setTimeout(() => void this.refreshBounds(), CONFIGURE_SETTLE_MS).unref?.();
   }
 
   scaleFactor(): number {

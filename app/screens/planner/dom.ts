@@ -6,6 +6,7 @@ export const dom = {
   body: document.body,
   titleBar: byId('titleBar'),
   modeBadge: byId<HTMLButtonElement>('modeBadge'),
+  titleWeek: byId('titleWeek'),
   styleButton: byId<HTMLButtonElement>('styleButton'),
   themeButton: byId<HTMLButtonElement>('themeButton'),
   settingsButton: byId<HTMLButtonElement>('settingsButton'),

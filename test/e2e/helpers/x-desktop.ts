@@ -117,8 +117,10 @@ export interface XDesktop {
   height: number;
   /** The environment a program on this display runs with. */
   env: NodeJS.ProcessEnv;
-  /** One property of a window as xprop prints it after `=` (or `:`); '' when it is not set. */
+  /** One property of a window (`root`: the root window) as xprop prints it after `=` (or `:`); '' when it is not set. */
   property(windowId: string, atom: string): Promise<string>;
+  /** Sets a property of the root window as xprop takes it (format `32c`, value `0,0,1600,960`). */
+  setRootProperty(atom: string, format: string, value: string): Promise<void>;
   /** The numbers of a CARDINAL property (`_NET_FRAME_EXTENTS`, …); [] when it is not set. */
   cardinals(windowId: string, atom: string): Promise<number[]>;
   /** The atoms of `_NET_WM_STATE`. */
@@ -136,6 +138,8 @@ export interface XDesktop {
   drag(from: Point, to: Point, steps?: number): Promise<void>;
   /** A press and release of the real pointer's primary button at the point. */
   click(at: Point): Promise<void>;
+  /** Moves the window as another program would (through the manager where there is one). */
+  moveWindow(windowId: string, x: number, y: number): Promise<void>;
   /** Gives the window the keyboard focus and types the keys there (xdotool's names: `ctrl+n`). */
   key(windowId: string, keys: string): Promise<void>;
   screenshot(): Promise<Screenshot>;
@@ -184,7 +188,7 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
   }
 
   const property = async (windowId: string, atom: string) => {
-    const text = (await run('xprop', ['-id', windowId, atom], env)).toString().trim();
+    const text = (await run('xprop', [...(windowId === 'root' ? ['-root'] : ['-id', windowId]), atom], env)).toString().trim();
     const match = /^[^=:]*(?:\([^)]*\))?\s*[=:]\s*(.*)$/s.exec(text);
     return match && !/not found|no such atom/.test(text) ? match[1].trim() : '';
   };
@@ -201,6 +205,9 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
     env,
     property,
     cardinals,
+    async setRootProperty(atom, format, value) {
+      await run('xprop', ['-root', '-f', atom, format, '-set', atom, value], env);
+    },
     async states(windowId) {
       const value = await property(windowId, '_NET_WM_STATE');
       return value ? value.split(',').map((part) => part.trim()).filter(Boolean) : [];
@@ -239,6 +246,9 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
         moves.push('mousemove', String(x), String(y), 'sleep', '0.025');
       }
       await run('xdotool', ['mousemove', String(from.x), String(from.y), 'sleep', '0.1', 'mousedown', '1', 'sleep', '0.08', ...moves, 'sleep', '0.05', 'mouseup', '1'], env, 15000);
+    },
+    async moveWindow(windowId, x, y) {
+      await run('xdotool', ['windowmove', windowId, String(x), String(y)], env);
     },
     async click(at) {
       await run('xdotool', ['mousemove', String(at.x), String(at.y), 'sleep', '0.1', 'click', '1'], env);
