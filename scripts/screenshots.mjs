@@ -1,4 +1,5 @@
-// Takes the README's screenshots of the planner, full window (980 × 640), light and dark, and
+// Takes the README's screenshots of the planner, full window (980 × 640), light and dark, the
+// Style menu and the close box the windowing layer draws (scripts/layer-screenshots.mjs), and
 // those of the About and help windows (scripts/screenshots-about-help.mjs) and of the setup
 // windows (scripts/setup-screenshots.mjs), and the widget in its three sizes
 // (scripts/widget-screenshots.mjs):
@@ -17,6 +18,7 @@ import { root } from './setup.mjs';
 import { delay, withRunningApp } from './running-app.mjs';
 import { takeWidgetScreenshots } from './widget-screenshots.mjs';
 import { takeAboutHelpScreenshots } from './screenshots-about-help.mjs';
+import { takeLayerScreenshots } from './layer-screenshots.mjs';
 import { takeSetupScreenshots, takeSetupStepScreenshots } from './setup-screenshots.mjs';
 
 const outDir = join(root, 'docs', 'screenshots');
@@ -104,6 +106,8 @@ await fromRealApp('light', calendarShot, async (page) => {
   await delay(200);
 });
 console.log(`${calendarShot}: from the app`);
+
+for (const file of await takeLayerScreenshots(outDir, browserPath, settingsFor)) console.log(`${file}: from the app`);
 
 await takeSettingsScreenshots(outDir, browserPath);
 for (const file of await takeAboutHelpScreenshots(outDir)) console.log(`${file}: from the built screen`);

@@ -196,6 +196,10 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     void this.systemMove.begin(window, direction);
   }
 
+  conceal(window: ChromiumWindow, hidden: boolean): Promise<void> {
+    return this.managerLink.conceal(window, hidden);
+  }
+
   focusTaken(window: ChromiumWindow): void {
     for (const other of this.windows) if (other !== window) other.loseFocus();
   }

@@ -213,6 +213,10 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     return { above: this.alwaysOnTop, skipTaskbar: this.skipTaskbar, undecorated: this.options.frame === false, opacity: this.opacity };
   }
 
+  protected override conceal(hidden: boolean): Promise<void> {
+    return this.host.conceal(this, hidden);
+  }
+
   /** Every show, hide and move the host makes may have the manager forget: it is told again. */
   protected override placed(): void {
     this.tellManager();
