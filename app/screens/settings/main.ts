@@ -16,6 +16,7 @@ import { maxLeadOf, type LeadUnit } from '../../core/working-time';
 
 const bridge = window.wendrix;
 const weeksField = byId<HTMLInputElement>('defaultWeeks');
+const rememberPlace = byId<HTMLInputElement>('rememberWidgetPlace');
 const lists = {
   scheduleMode: byId<HTMLSelectElement>('scheduleMode'),
   theme: byId<HTMLSelectElement>('theme'),
@@ -55,6 +56,7 @@ function readForm(): SettingsFormValues {
     theme: lists.theme.value,
     widgetSize: lists.widgetSize.value,
     timelineWindowPosition: lists.timelineWindowPosition.value,
+    rememberWidgetPlace: rememberPlace.checked,
   };
 }
 
@@ -73,7 +75,7 @@ const saver = createSettingsSaver({
   },
 });
 
-for (const control of [weeksField, ...Object.values(lists)]) {
+for (const control of [weeksField, rememberPlace, ...Object.values(lists)]) {
   // Every keystroke in the number field, and the change event when it loses the focus.
   control.addEventListener('input', () => saver.markChanged());
   control.addEventListener('change', () => saver.markChanged());
@@ -91,6 +93,7 @@ function showRecord(record: AppSettings | null): void {
   lists.theme.value = loaded.theme;
   if (loaded.widgetSize) lists.widgetSize.value = loaded.widgetSize;
   if (loaded.timelineWindowPosition) lists.timelineWindowPosition.value = loaded.timelineWindowPosition;
+  if (loaded.rememberWidgetPlace !== undefined) rememberPlace.checked = loaded.rememberWidgetPlace;
   if (record) workingTime.show(record);
   followUnit(workingTime.unit());
   setTheme(loaded.theme);
