@@ -46,7 +46,8 @@ import { Emitter } from './emitter';
 import type { Frame, LaunchedBrowser, WindowKind } from './launch';
 import { createLauncher, openExternal } from './open-external';
 import { ChromiumWindow } from './window';
-import type { MoveResizeDirection, MoveResizeWindow, SystemMoveResize } from './move-resize';
+import type { MoveResizeWindow, SystemMoveResize } from './move-resize';
+import type { MoveResizeDirection } from './move-resize-direction';
 import { systemMoveResizeFor } from './system-move';
 import { FrameMemory, measureFrame } from './window-frames';
 import { X11DesktopWatch } from './x11/desktop-watch';
@@ -193,6 +194,10 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
 
   beginMoveResize(window: MoveResizeWindow, direction: MoveResizeDirection): void {
     void this.systemMove.begin(window, direction);
+  }
+
+  conceal(window: ChromiumWindow, hidden: boolean): Promise<void> {
+    return this.managerLink.conceal(window, hidden);
   }
 
   focusTaken(window: ChromiumWindow): void {

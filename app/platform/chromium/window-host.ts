@@ -5,7 +5,8 @@
 import type { BridgeSender, DesktopPaths, Display, Rectangle } from '../desktop';
 import type { SendCommand } from './cdp';
 import type { Frame, WindowKind } from './launch';
-import type { MoveResizeDirection, MoveResizeWindow } from './move-resize';
+import type { MoveResizeWindow } from './move-resize';
+import type { MoveResizeDirection } from './move-resize-direction';
 import type { ManagedWindow } from './window-manager-link';
 
 /** The little of a window the host's bookkeeping needs here. */
@@ -39,6 +40,8 @@ export interface WindowHost {
   syncWithManager(window: ManagedWindow): void;
   /** A primary press on the window's drag area or edge: the desktop's move or resize begins. */
   beginMoveResize(window: MoveResizeWindow, direction: MoveResizeDirection): void;
+  /** Hides the window on the display (so that no manager can keep part of it there), or shows it. */
+  conceal(window: ManagedWindow, hidden: boolean): Promise<void>;
   /** The window is gone for good. */
   windowGone(window: HostedWindow): void;
 }

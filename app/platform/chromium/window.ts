@@ -16,7 +16,8 @@ import { ChromiumContent } from './content';
 import { watchResponsiveness } from './responsiveness';
 import { WindowGeometry } from './window-geometry';
 import type { WindowHost } from './window-host';
-import { isMoveResizeDirection, type MoveResizeWindow } from './move-resize';
+import type { MoveResizeWindow } from './move-resize';
+import { isMoveResizeDirection } from './move-resize-direction';
 import type { ManagedWindow } from './window-manager-link';
 import type { FrameExtents, WindowHints } from './x11/window-manager';
 
@@ -210,6 +211,10 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
 
   hints(): WindowHints {
     return { above: this.alwaysOnTop, skipTaskbar: this.skipTaskbar, undecorated: this.options.frame === false, opacity: this.opacity };
+  }
+
+  protected override conceal(hidden: boolean): Promise<void> {
+    return this.host.conceal(this, hidden);
   }
 
   /** Every show, hide and move the host makes may have the manager forget: it is told again. */

@@ -129,6 +129,11 @@ export interface XDesktop {
   windowsOf(pid: number): Promise<XWindow[]>;
   /** The window's page area on the display: its position and size as the X server has them. */
   geometry(windowId: string): Promise<{ x: number; y: number; width: number; height: number }>;
+  /**
+   * How many pixels of the display the window covers, as the X server has it: its rectangle
+   * within the root window, or within its shape where it is shaped (an empty shape covers none).
+   */
+  visibleArea(windowId: string): Promise<number>;
   /** The window manager moves the window's frame (`wmctrl -e`), as a user's drag would. */
   moveByManager(windowId: string, x: number, y: number): Promise<void>;
   /**
@@ -233,6 +238,21 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
       const text = (await run('xwininfo', ['-id', windowId], env)).toString();
       const value = (label: string) => Number(new RegExp(`${label}:\\s*(-?\\d+)`).exec(text)?.[1] ?? NaN);
       return { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width'), height: value('Height') };
+    },
+    async visibleArea(windowId) {
+      const text = (await run('xwininfo', ['-id', windowId, '-shape'], env)).toString();
+      const value = (label: string) => Number(new RegExp(`${label}:\\s*(-?\\d+)`).exec(text)?.[1] ?? NaN);
+      let rect = { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width'), height: value('Height') };
+      if (!/Map State:\s*IsViewable/.test(text)) return 0;
+      // xwininfo -shape: "Window shape extents:  WxH+X+Y" (relative to the window) when it is shaped.
+      const extents = /Window shape extents:\s*(\d+)x(\d+)([+-]\d+)([+-]\d+)/.exec(text);
+      if (extents) {
+        const [width, height, dx, dy] = extents.slice(1).map(Number);
+        rect = { x: rect.x + dx, y: rect.y + dy, width, height };
+      }
+      const w = Math.min(rect.x + rect.width, width) - Math.max(rect.x, 0);
+      const h = Math.min(rect.y + rect.height, height) - Math.max(rect.y, 0);
+      return w > 0 && h > 0 ? w * h : 0;
     },
     async moveByManager(windowId, x, y) {
       await run('wmctrl', ['-i', '-r', windowId, '-e', `0,${x},${y},-1,-1`], env);
