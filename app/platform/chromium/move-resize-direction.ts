@@ -1,7 +1,4 @@
-/**
- * What a press on a drag area or an edge starts: a move, or a resize from that edge or corner.
- * Apart from the move itself, so that the window manager links can name it.
- */
+/** What a press on a drawn drag area or edge starts: a move, or a resize from that edge or corner. */
 export const MOVE_RESIZE_DIRECTIONS = ['move', 'top-left', 'top', 'top-right', 'right', 'bottom-right', 'bottom', 'bottom-left', 'left'] as const;
 export type MoveResizeDirection = (typeof MOVE_RESIZE_DIRECTIONS)[number];
 

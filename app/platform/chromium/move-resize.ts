@@ -12,8 +12,6 @@ import type { Rectangle, Size } from '../desktop';
 import type { MoveResizeDirection } from './move-resize-direction';
 import type { ManagedWindow } from './window-manager-link';
 
-export { isMoveResizeDirection, type MoveResizeDirection } from './move-resize-direction';
-
 /** What a platform's move needs of a window. */
 export interface MoveResizeWindow extends ManagedWindow {
   /** Where the page is, in the screen's CSS pixels. */
