@@ -109,7 +109,7 @@ async function writeExecutable(root, work, { script, exePath, subsystem, brandin
   const config = join(work, `${name}.sea.json`);
   const blob = join(work, `${name}.blob`);
   writeFileSync(config, JSON.stringify({ main: script, output: blob, disableExperimentalSEAWarning: true, useCodeCache: false, useSnapshot: false }));
-  execFileSync(process.execPath, ['--experimental-sea-config', config], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, ['--experimental-sea-config', config], { stdio: 'pipe' });
   const exe = brandedNode(windowsNodeExe(root), { ...branding, fileName: name });
   writeFileSync(exePath, exe);
   await inject(exePath, 'NODE_SEA_BLOB', readFileSync(blob), { sentinelFuse: SEA_FUSE });
@@ -124,7 +124,7 @@ const nsisString = (text) => `"${String(text).replace(/"/g, '$\\"')}"`;
 const literal = (text) => nsisString(String(text).replace(/\$/g, '$$$$'));
 
 /** The installer's script: what it installs, its shortcut and entry, and what the uninstaller removes. */
-export function installerScript({ stage, outFile, icon, version, author, copyright, sizeKb }) {
+export function installerScript({ stage, outFile, icon, version, author, copyright, sizeKb, compressor = 'lzma' }) {
   const files = filesBelow(stage).map((file) => file.replace(/\//g, '\\'));
   const folders = [...new Set(files.flatMap((file) => file.split('\\').slice(0, -1).map((_, i, parts) => parts.slice(0, i + 1).join('\\'))))];
   // Deepest first, so each folder is empty when it is removed.
@@ -133,12 +133,12 @@ export function installerScript({ stage, outFile, icon, version, author, copyrig
   const key = nsisString(UNINSTALL_KEY);
   const shortcut = `$SMPROGRAMS\\${APP_NAME}.lnk`;
   return [
-    'Unicode true',
+    // The app runs on 64-bit Windows only, and so may its installer (which Wine's 64-bit loader runs).
+    'Target amd64-unicode',
     'ManifestDPIAware true',
     // The two executables are the same Node build but for a few resources: one solid block with a
     // dictionary larger than one of them stores the second at next to nothing.
-    'SetCompressor /SOLID lzma',
-    'SetCompressorDictSize 128',
+    ...(compressor === 'lzma' ? ['SetCompressor /SOLID lzma', 'SetCompressorDictSize 128'] : [`SetCompressor ${compressor}`]),
     'RequestExecutionLevel user',
     `Name ${literal(APP_NAME)}`,
     `OutFile ${nsisString(outFile)}`,
@@ -192,7 +192,11 @@ function folderSize(folder) {
   return filesBelow(folder).reduce((sum, file) => sum + statSync(join(folder, file)).size, 0);
 }
 
-export async function buildPackage({ root, out }) {
+/**
+ * Builds both files into `out` and returns their paths. `compressor` other than `lzma` (`zlib`)
+ * makes a larger installer in a fraction of the time, for tests of what it installs.
+ */
+export async function buildPackage({ root, out, compressor = 'lzma' }) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const author = typeof pkg.author === 'string' ? pkg.author : (pkg.author?.name ?? APP_NAME);
   const copyright = String(pkg.config?.ownershipNotice ?? '');
@@ -242,7 +246,7 @@ export async function buildPackage({ root, out }) {
   const script = join(work, 'installer.nsi');
   writeFileSync(
     script,
-    installerScript({ stage, outFile: installer, icon, version: pkg.version, author, copyright, sizeKb: Math.ceil(folderSize(stage) / 1024) }),
+    installerScript({ stage, outFile: installer, icon, version: pkg.version, author, copyright, sizeKb: Math.ceil(folderSize(stage) / 1024), compressor }),
   );
   execFileSync('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', script], { stdio: ['ignore', 'ignore', 'inherit'] });
   zipFolder(stage, APP_NAME, zip);
