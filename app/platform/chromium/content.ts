@@ -165,6 +165,7 @@ export class ChromiumContent implements WindowContent {
       screenUrl: url,
       version: host.answerQuery('getVersion', sender),
       datePickerArgs: host.answerQuery('getDatePickerArgs', sender),
+      watchMoves: !host.movesWatched,
     };
     // As JSON text, never as an object literal: a "__proto__" key in a literal sets the prototype.
     return `(() => { const __wendrixBoot = JSON.parse(${JSON.stringify(JSON.stringify(boot))}, (key, value) => (key === '__proto__' ? undefined : value));\n${host.preloadSource}\n})();`;

@@ -22,6 +22,8 @@ declare const __wendrixBoot: {
   screenUrl: string;
   version?: string;
   datePickerArgs?: unknown;
+  /** Whether the page must watch its own position for moves. */
+  watchMoves?: boolean;
 };
 
 /**
@@ -34,8 +36,17 @@ function plainData(text: string): unknown {
   return parseJson(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
 }
 
+/** F12, and Ctrl+Shift+I, J or C (Cmd+Option on a Mac): the keys that open the developer tools. */
+function isDeveloperToolsKey(event: KeyboardEvent): boolean {
+  if (event.key === 'F12') return true;
+  const letter = /^Key[IJC]$/.test(event.code);
+  return letter && ((event.ctrlKey && event.shiftKey && !event.altKey) || (event.metaKey && event.altKey));
+}
+
 interface HostMessage {
-  t: 'request' | 'host';
+  t: 'request' | 'host' | 'save';
+  name?: string;
+  data?: string;
   id?: number;
   channel?: string;
   args?: unknown[];
@@ -171,6 +182,33 @@ const EDGE_CURSORS: Record<string, string> = {
   addEventListener('beforeunload', (event) => {
     if (closeGuard) event.preventDefault();
   });
+  // A file the screen offers as a download (a link with `download` to bytes it made) is saved by
+  // the host, so the browser never starts a download of its own: no bubble, shelf or icon shows
+  // over the window. The host writes it where the browser would have, under the same name. The
+  // bytes are read from the blob itself: the pages' content policy lets no fetch of a blob address.
+  const offered = new Map<string, Blob>();
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  const revokeObjectURL = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    if (object instanceof Blob) offered.set(url, object);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    offered.delete(url);
+    revokeObjectURL(url);
+  };
+  addEventListener('click', (event) => {
+    const link = event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement && node.hasAttribute('download'));
+    const blob = link && offered.get(link.href);
+    if (!link || !blob || !atOwnScreen()) return;
+    event.preventDefault();
+    const name = link.getAttribute('download') || 'download';
+    void blob
+      .arrayBuffer()
+      .then((buffer) => post({ t: 'save', name, data: toBase64(new Uint8Array(buffer)) }))
+      .catch(() => {});
+  }, true);
   addEventListener('focus', () => post({ t: 'host', event: 'focus' }));
   addEventListener('blur', () => post({ t: 'host', event: 'blur' }));
   addEventListener('resize', () => post({ t: 'host', event: 'resize' }));
@@ -191,16 +229,27 @@ const EDGE_CURSORS: Record<string, string> = {
   }, true);
   addEventListener('keydown', (event) => {
     if (!event.repeat) post({ t: 'host', event: 'activate' });
+    // The browser's developer tools are no part of the app: their keys open nothing. A tool on
+    // the debugging port reaches the pages all the same.
+    if (isDeveloperToolsKey(event)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
   }, true);
-  // The browser tells no client that its window moved; the page sees it in its screen position.
-  let lastX = window.screenX;
-  let lastY = window.screenY;
-  setInterval(() => {
-    if (window.screenX === lastX && window.screenY === lastY) return;
-    lastX = window.screenX;
-    lastY = window.screenY;
-    post({ t: 'host', event: 'move' });
-  }, 200);
+  // The browser tells no client that its window moved. Where the desktop does not tell the host
+  // either, the page sees it in its screen position.
+  if (boot.watchMoves) {
+    let lastX = window.screenX;
+    let lastY = window.screenY;
+    setInterval(() => {
+      if (window.screenX === lastX && window.screenY === lastY) return;
+      lastX = window.screenX;
+      lastY = window.screenY;
+      post({ t: 'host', event: 'move' });
+    }, 200);
+  }
+  // A display added, removed or changed (its work area too), as far as the browser knows.
+  (screen as unknown as Partial<EventTarget>).addEventListener?.('change', () => post({ t: 'host', event: 'displays' }));
 
   /**
    * What a primary press starts: a resize at the window's edges (while it may be resized), a move
@@ -240,6 +289,13 @@ const EDGE_CURSORS: Record<string, string> = {
     edgeCursor = edge;
     const cursor = edge ? EDGE_CURSORS[edge] : '';
     document.documentElement.style.setProperty('cursor', cursor);
+  }
+
+  function toBase64(bytes: Uint8Array): string {
+    let text = '';
+    // In pieces: one call with every byte as an argument would overflow the stack.
+    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
   }
 
   /** The layer's sheet, made once per document and shared by every menu and box drawn in it. */

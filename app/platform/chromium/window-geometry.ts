@@ -221,11 +221,20 @@ export abstract class WindowGeometry {
     this.applied = wanted;
     const setWindow = (bounds: Protocol.Browser.Bounds) =>
       this.host.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => {});
+    // Nothing of a window being hidden shows on its way off the displays, nor anything of one
+    // being shown before it is in its place.
+    if (!this.shown) await this.conceal(true);
     if (wanted.state !== previous.state) await setWindow({ windowState: wanted.state });
     if (wanted.rect && (wanted.state !== previous.state || !sameRect(previous.rect, wanted.rect))) {
       const { x, y, width, height } = wanted.rect;
       await setWindow({ left: x, top: y, width, height });
     }
+    if (this.shown) await this.conceal(false);
+  }
+
+  /** Hides the window on the display beyond placing it off every display, or shows it again. */
+  protected conceal(_hidden: boolean): Promise<void> {
+    return Promise.resolve();
   }
 
   /** The displays became known: a window nobody placed yet is centred on the real one. */

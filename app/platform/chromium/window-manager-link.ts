@@ -9,7 +9,7 @@
  */
 import type { Capabilities } from '../desktop';
 import { readFile } from 'node:fs/promises';
-import type { MoveResizeDirection } from './move-resize';
+import type { MoveResizeDirection } from './move-resize-direction';
 import { Win32WindowManager } from './win32/window-manager';
 import { APP_WINDOW_CLASS, APP_WINDOW_INSTANCE, netWmIcon, readIcoImages, wmClassValue } from './x11/window-identity';
 import { X11WindowManager, type FrameExtents, type WindowHints, type WindowIdentity } from './x11/window-manager';
@@ -44,7 +44,12 @@ export class WindowManagerLink {
   private readonly queues = new WeakMap<ManagedWindow, Promise<void>>();
   private browserPid: number | undefined;
   private readonly refreshWaiting = new WeakSet<ManagedWindow>();
+  private readonly concealWanted = new WeakMap<ManagedWindow, boolean>();
+  private readonly concealed = new WeakMap<ManagedWindow, boolean>();
   private readonly icons = new Map<string, Promise<Buffer | null>>();
+
+  /** Hears of each window once it was found on the display, with its X window. */
+  onWindowFound: ((window: ManagedWindow, xWindow: number) => void) | null = null;
 
   constructor(private readonly capabilities: Capabilities) {}
 
@@ -64,11 +69,9 @@ export class WindowManagerLink {
     if (platform !== 'linux') return;
     const manager = await X11WindowManager.connect(env);
     if (!manager) return;
-    if (!manager.hasManager) {
-      manager.close();
-      return;
-    }
+    // Without a manager the windows are still found: their moves are watched on the display.
     this.manager = manager;
+    if (!manager.hasManager) return;
     Object.assign(this.capabilities, {
       alwaysOnTop: await manager.supports('_NET_WM_STATE_ABOVE'),
       skipTaskbar: await manager.supports('_NET_WM_STATE_SKIP_TASKBAR'),
@@ -84,6 +87,18 @@ export class WindowManagerLink {
     this.manager?.close();
     this.manager = null;
     this.win32 = null;
+  }
+
+  /**
+   * Hides the window on the display, where placing it off every display leaves part of it showing
+   * (a manager clamps it back), or shows it again; a window not found yet is concealed once it is.
+   */
+  async conceal(window: ManagedWindow, hidden: boolean): Promise<void> {
+    this.concealWanted.set(window, hidden);
+    const id = this.xWindows.get(window);
+    if (!this.manager || id === undefined || this.concealed.get(window) === hidden) return;
+    this.concealed.set(window, hidden);
+    await this.manager.conceal(id, hidden).catch(() => this.concealed.delete(window));
   }
 
   /** Brings the window's hints to the manager; one sync at a time per window, each reading the latest. */
@@ -140,6 +155,10 @@ export class WindowManagerLink {
       if (found === null) return;
       id = found;
       this.xWindows.set(window, id);
+      this.onWindowFound?.(window, id);
+      // Hidden before it was found: hidden on the display from now on.
+      const wanted = this.concealWanted.get(window);
+      if (wanted !== undefined) await this.conceal(window, wanted);
       await manager.watchIdentity(id, () => this.refreshIdentity(window));
     }
     await manager.setIdentity(id, await this.identity(window));

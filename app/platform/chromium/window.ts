@@ -16,9 +16,13 @@ import { ChromiumContent } from './content';
 import { watchResponsiveness } from './responsiveness';
 import { WindowGeometry } from './window-geometry';
 import type { WindowHost } from './window-host';
-import { isMoveResizeDirection, type MoveResizeWindow } from './move-resize';
+import type { MoveResizeWindow } from './move-resize';
+import { isMoveResizeDirection } from './move-resize-direction';
 import type { ManagedWindow } from './window-manager-link';
 import type { FrameExtents, WindowHints } from './x11/window-manager';
+
+/** How long after the X server's word on a move the browser surely knows of it too. */
+const CONFIGURE_SETTLE_MS = 60;
 
 export function parseColor(color: string): Protocol.DOM.RGBA | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
@@ -209,6 +213,10 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     return { above: this.alwaysOnTop, skipTaskbar: this.skipTaskbar, undecorated: this.options.frame === false, opacity: this.opacity };
   }
 
+  protected override conceal(hidden: boolean): Promise<void> {
+    return this.host.conceal(this, hidden);
+  }
+
   /** Every show, hide and move the host makes may have the manager forget: it is told again. */
   protected override placed(): void {
     this.tellManager();
@@ -306,6 +314,8 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
       this.loseFocus();
     } else if (event === 'move' || event === 'resize') {
       void this.refreshBounds();
+    } else if (event === 'displays') {
+      this.host.refreshDisplays();
     } else if (event === 'close') {
       this.close();
     } else if (event.startsWith('drag:')) {
@@ -314,6 +324,13 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
       this.takeFocus();
       this.host.beginMoveResize(this, direction);
     }
+  }
+
+  /** The X server says the window moved or changed size: the browser is asked where it is. */
+  configuredByDesktop(): void {
+    void this.refreshBounds();
+    // The browser hears of it from the same server, and may not have yet.
+    setTimeout(() => void this.refreshBounds(), CONFIGURE_SETTLE_MS).unref?.();
   }
 
   scaleFactor(): number {

@@ -11,6 +11,7 @@ import { startPlanner } from './startup';
 import { state } from './state';
 import { readMirror } from './storage';
 import { bindTitleBar } from './title-bar';
+import { startTodayWatch } from './today-watch';
 import { bindScheduleViews } from './views';
 import {
   applyWidgetModeVisual,
@@ -33,6 +34,7 @@ state.scheduleMode = readMirror('scheduleMode') === 'reverse' ? 'reverse' : 'for
 dom.leadWeeks.value = String(state.currentWeeksOut);
 
 bindTitleBar();
+startTodayWatch();
 bindStartDateControls();
 bindLeadTimeControls();
 bindScheduleActions();

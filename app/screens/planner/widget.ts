@@ -178,19 +178,16 @@ export function updateWidgetResponsiveLabels(): void {
   setText(dom.targetTileLabel, inWidget ? (tiny ? 'Target' : 'Target date') : 'Calculated target');
 }
 
-const SURFACES = {
-  light: { full: 'linear-gradient(135deg, #eef4ff 0%, #fbfdff 100%)', widget: '#ffffff', panel: '#ffffff' },
-  dark: { full: '#08111f', widget: '#0f172a', panel: '#111827' },
-} as const;
-
-/** Paints the page surface in the native window colour of the same theme and form. */
+/**
+ * Paints the page surface in the native window colour of the same form: the kit's palette names
+ * follow the theme by themselves, so only the form picks them.
+ */
 export function applyWindowSurfaceFill(): void {
-  const surface = SURFACES[dom.root.dataset.theme === 'dark' ? 'dark' : 'light'];
   const panels = [dom.titleBar, dom.heroCard, dom.tiles];
   for (const element of [dom.root, dom.body]) {
-    element.style.background = state.isWidgetMode ? surface.widget : surface.full;
+    element.style.background = state.isWidgetMode ? 'var(--surface-widget)' : 'var(--surface)';
   }
-  for (const panel of panels) panel.style.background = state.isWidgetMode ? surface.panel : '';
+  for (const panel of panels) panel.style.background = state.isWidgetMode ? 'var(--surface-widget-panel)' : '';
 }
 
 /** True when a settings record names `key` with a value (undefined counts as not named). */

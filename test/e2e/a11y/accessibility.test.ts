@@ -44,6 +44,21 @@ describe('accessibility', () => {
       }
     });
 
+    for (const [screenName, viewport] of [
+      ['about', { width: 560, height: 520 }],
+      ['help', { width: 760, height: 700 }],
+    ] as const) {
+      it(`the ${screenName} window has no serious or critical axe violations (${theme})`, async () => {
+        const screen = await openScreen(screenName, { viewport, handlers: { getSettings: () => ({ theme }) } });
+        try {
+          await screen.page.waitForFunction((wanted) => document.documentElement.dataset.theme === wanted, theme);
+          assert.deepEqual(await seriousViolations(screen.page), []);
+        } finally {
+          await screen.close();
+        }
+      });
+    }
+
     it(`the date picker has no serious or critical axe violations (${theme})`, async () => {
       const screen = await openScreen('date-picker', { viewport: { width: 312, height: 368 }, datePickerArgs: { value: '2026-03-31', theme } });
       try {

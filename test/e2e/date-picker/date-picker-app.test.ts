@@ -229,7 +229,8 @@ describe('typed and pasted dates in the running app', () => {
       const typeIn = async (text: string) => {
         const popup = await openPopup(app, planner);
         await popup.keyboard.type(text);
-        await popup.keyboard.press('Enter');
+        // The popup may be gone before the key is released.
+        await popup.keyboard.press('Enter').catch(() => {});
         await closed(popup, `the popup to close after ${text}`);
       };
       for (const [text, shown, saved] of [

@@ -6,11 +6,15 @@
  */
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { LAYER_COLOURS } from '../../../app/platform/chromium/layer-style';
 import { dataFolder, lockDataFolder, makeWritable, removeDataFolders } from '../helpers/app-data';
 import type { RunningApp } from '../helpers/app-harness';
+import { pixelColour } from '../helpers/png-pixel';
 import { browserPid, eventually, startAppOnDesktop, startXDesktop, windowManagerWanted, xDesktopMissing, type Screenshot, type XDesktop, type XWindow } from '../helpers/x-desktop';
 
 const withManager = windowManagerWanted();
@@ -88,6 +92,8 @@ describe(`the drawn menu and boxes on an X desktop ${withManager ? 'with a windo
   let page: Page;
   let window: XWindow;
   let folder: string;
+  /** The app's home, where its Downloads folder is. */
+  let home: string;
 
   /** The centre of a control of the planner's screen (the screen's own page), on the display. */
   async function onDisplay(selector: string): Promise<{ x: number; y: number }> {
@@ -106,8 +112,9 @@ describe(`the drawn menu and boxes on an X desktop ${withManager ? 'with a windo
 
   before(async () => {
     desktop = await startXDesktop({ windowManager: withManager });
-    folder = dataFolder({ firstRunSetupComplete: true, theme: 'light' });
-    app = await startAppOnDesktop(desktop, { dataDir: folder });
+    folder = dataFolder({ firstRunSetupComplete: true, theme: 'light', lastStartDate: '2026-03-02' });
+    home = mkdtempSync(join(tmpdir(), 'wendrix-home-'));
+    app = await startAppOnDesktop(desktop, { dataDir: folder, env: { HOME: home } });
     page = await app.page();
     page.on('dialog', () => {});
     window = await plannerWindow(desktop, app);
@@ -118,6 +125,26 @@ describe(`the drawn menu and boxes on an X desktop ${withManager ? 'with a windo
     makeWritable(folder);
     await app?.stop();
     await desktop?.stop();
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it('saves an export with nothing of the browser\'s own over the window: its left edge shows the page during and after', async () => {
+    const place = await desktop.geometry(window.id);
+    // Where the browser's download bubble and icon would show: a strip along the window's left edge.
+    const points = [4, 17, 30].flatMap((x) => Array.from({ length: 12 }, (_, i) => ({ x, y: 40 + i * 22 })));
+    const pagePixels: string[] = [];
+    for (const { x, y } of points) pagePixels.push(await page.screenshot({ clip: { x, y, width: 1, height: 1 } }).then(pixelColour));
+    const file = join(home, 'Downloads', 'wendrix-dori-vivoded-forward-2026-03-02.xlsx');
+    await click(await onDisplay('#exportButton'));
+    for (let shot = 0; shot < 12; shot++) {
+      const display = await desktop.screenshot();
+      const differing = points.filter(({ x, y }, i) => display.pixel(place.x + x, place.y + y) !== pagePixels[i]);
+      if (differing.length) display.savePng('/tmp/wendrix-export.png');
+      assert.deepEqual(differing, [], `picture ${shot} after the export shows something else than the page at its left edge (in /tmp/wendrix-export.png)`);
+      await page.waitForTimeout(200);
+    }
+    assert.ok(existsSync(file), 'the workbook is in the Downloads folder');
+    assert.equal(readFileSync(file).subarray(0, 2).toString(), 'PK');
   });
 
   for (const wanted of ['light', 'dark'] as const) {

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { tempDataDir, type RunningApp } from '../helpers/app-harness';
-import { browserPid, startAppOnDesktop, startXDesktop, windowManagerWanted, xDesktopMissing, type XDesktop, type XWindow } from '../helpers/x-desktop';
+import { browserPid, eventually, startAppOnDesktop, startXDesktop, windowManagerWanted, xDesktopMissing, type XDesktop, type XWindow } from '../helpers/x-desktop';
 import { blankPointIn, shownWindowTitled } from '../helpers/x-windows';
 
 const withManager = windowManagerWanted();
@@ -35,6 +35,21 @@ describe(`the first start on an X desktop ${withManager ? 'with a window manager
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  it('shows nothing of the hidden planner anywhere on the display while the wizard is up', async () => {
+    const pid = browserPid(app);
+    const others = (await desktop.windowsOf(pid)).filter((candidate) => candidate.id !== wizard.id);
+    assert.ok(others.length > 0, 'the hidden planner is one of the browser\'s windows on the display');
+    for (const other of others) {
+      const area = await desktop.visibleArea(other.id);
+      assert.equal(area, 0, `${other.title} (${other.id}) covers ${area} px of the display`);
+    }
+    // And as the user sees it: the display's top-left corner, where a manager keeps what it
+    // clamps back, is the bare desktop.
+    const shot = await desktop.screenshot();
+    const bare = shot.pixel(desktop.width - 2, desktop.height - 2);
+    for (const [x, y] of [[0, 0], [20, 10], [60, 40], [97, 61]]) assert.equal(shot.pixel(x, y), bare, `the display at ${x}, ${y}`);
+  });
+
   it('moves the wizard by its header', async () => {
     const before = await desktop.geometry(wizard.id);
     const grip = await blankPointIn(wizardPage, '.setup-header');
@@ -43,5 +58,16 @@ describe(`the first start on an X desktop ${withManager ? 'with a window manager
     await sleep(300);
     const moved = await desktop.geometry(wizard.id);
     assert.ok(Math.abs(moved.x - before.x - 90) <= 3 && Math.abs(moved.y - before.y + 45) <= 3, `from ${before.x}, ${before.y} to ${moved.x}, ${moved.y}`);
+  });
+
+  it('shows the whole planner once the wizard is skipped', async () => {
+    await desktop.key(wizard.id, 'Escape');
+    const planner = await shownWindowTitled(desktop, browserPid(app), 'Wendrix Dori Vivoded');
+    // In its place, it is shown at once: no part of it stays hidden.
+    await eventually(
+      async () => ((await desktop.visibleArea(planner.id)) === 980 * 640 ? true : undefined),
+      async () => `the planner shows ${await desktop.visibleArea(planner.id)} px`,
+      1000,
+    );
   });
 });

@@ -68,4 +68,29 @@ describe(`docking the widget ${withManager ? 'with a window manager' : 'without 
     assert.ok(after <= 400, `docked ${after} ms after the release`);
     assert.ok(Math.abs(where.y - 300) <= 3, `the height it was left at stays (${where.y})`);
   });
+
+  it('hears of a move made by someone else at once: docked within 400 ms of it', async () => {
+    // A keyboard move, a script, the manager's own Alt+drag: the window is moved without the app.
+    await desktop.moveWindow(widgetId, 600, 200);
+    await sleep(700);
+    await desktop.moveWindow(widgetId, 615, 25);
+    const moved = Date.now();
+    const after = await dockedAfter(moved, (g) => g.y === 0);
+    const where = await desktop.geometry(widgetId);
+    assert.ok(after !== null && after <= 400, `the widget at ${where.x}, ${where.y}${after === null ? '' : ` after ${after} ms`}`);
+  });
+
+  it('docks to the work area as it is now: a taskbar added while the app runs stays free', async () => {
+    // A 40 px panel along the bottom, as a desktop announces it (one area for each virtual desktop).
+    const desktops = withManager ? Math.max(1, (await desktop.cardinals('root', '_NET_NUMBER_OF_DESKTOPS'))[0] ?? 1) : 1;
+    const area = Array.from({ length: desktops }, () => `0,0,${desktop.width},${desktop.height - 40}`).join(',');
+    await desktop.setRootProperty('_NET_WORKAREA', '32c', area);
+    await sleep(100);
+    const { height } = await desktop.geometry(widgetId);
+    const bottom = desktop.height - 40;
+    const released = await dragTo({ x: 500, y: bottom - height - 20 });
+    const after = await dockedAfter(released, (g) => g.y + g.height === bottom);
+    const where = await desktop.geometry(widgetId);
+    assert.ok(after !== null && after <= 400, `the widget's bottom at ${where.y + where.height}${after === null ? '' : ` after ${after} ms`}, the work area's at ${bottom}`);
+  });
 });

@@ -36,6 +36,8 @@ const PROPERTY_CHANGE_MASK = 0x400000;
 
 export class X11WindowManager {
   private readonly identityWatchers = new Map<number, () => void>();
+  private readonly concealed = new Set<number>();
+  private readonly shapeWatched = new Set<number>();
 
   private constructor(
     private readonly x: X11Client,
@@ -158,6 +160,24 @@ export class X11WindowManager {
     if (identity.icon && (await this.x.propertyBytes(window, '_NET_WM_ICON')) !== identity.icon.length) {
       await this.x.setProperty(window, '_NET_WM_ICON', 'CARDINAL', 32, identity.icon);
     }
+    await this.x.sync();
+  }
+
+  /**
+   * Makes the window show nothing at all (or shows it again) while it stays mapped and painting:
+   * a manager keeps part of a window placed off the screen on it, whatever the distance.
+   */
+  async conceal(window: number, hidden: boolean): Promise<void> {
+    if (hidden) this.concealed.add(window);
+    else this.concealed.delete(window);
+    if (!this.shapeWatched.has(window)) {
+      this.shapeWatched.add(window);
+      // The browser gives its window its plain shape back whenever it places or sizes it.
+      await this.x.watchShape(window, (shaped, isShaped) => {
+        if (!isShaped && this.concealed.has(shaped)) void this.x.setEmptyShape(shaped, true).catch(() => {});
+      });
+    }
+    await this.x.setEmptyShape(window, hidden);
     await this.x.sync();
   }
 

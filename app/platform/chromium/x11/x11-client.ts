@@ -76,9 +76,13 @@ export class X11Client {
   private readonly pending = new Map<number, Pending>();
   private input: Buffer = Buffer.alloc(0);
   private readonly atoms = new Map<string, Promise<number>>();
+  private readonly extensions = new Map<string, Promise<{ major: number; firstEvent: number } | null>>();
   private closed = false;
   /** Hears the events the server sends, 32 bytes each: those `selectInput` asked for. */
   onEvent: ((event: Buffer) => void) | null = null;
+  /** Further listeners beside `onEvent`, each hearing every event. */
+  private readonly listeners = new Set<(event: Buffer) => void>();
+  private readonly shapeWatchers = new Map<number, (window: number, shaped: boolean) => void>();
 
   private constructor(
     private readonly socket: Socket,
@@ -193,7 +197,9 @@ export class X11Client {
       const message = this.input.subarray(0, total);
       this.input = this.input.subarray(total);
       if (kind > 1) {
-        this.onEvent?.(Buffer.from(message));
+        const event = Buffer.from(message);
+        this.onEvent?.(event);
+        for (const listener of this.listeners) listener(event);
         continue;
       }
       const entry = this.pending.get(message.readUInt16LE(2));
@@ -347,6 +353,69 @@ export class X11Client {
     const reply = await this.request('QueryPointer', 38, 0, body, true);
     // The key and button mask: Button1 is bit 8, Button2 bit 9, …
     return { x: reply.readInt16LE(16), y: reply.readInt16LE(18), buttons: reply.readUInt16LE(24) >> 8 };
+  }
+
+  /** Adds a listener to every event the server sends. */
+  listen(listener: (event: Buffer) => void): void {
+    this.listeners.add(listener);
+  }
+
+  /** A server extension's major opcode and first event code; null where the server has none of that name. */
+  extension(name: string): Promise<{ major: number; firstEvent: number } | null> {
+    let known = this.extensions.get(name);
+    if (!known) {
+      const text = Buffer.from(name, 'latin1');
+      const body = Buffer.alloc(4 + text.length);
+      body.writeUInt16LE(text.length, 0);
+      text.copy(body, 4);
+      known = this.request('QueryExtension', 98, 0, body, true).then((reply) => (reply[8] ? { major: reply[9], firstEvent: reply[10] } : null));
+      known.catch(() => this.extensions.delete(name));
+      this.extensions.set(name, known);
+    }
+    return known;
+  }
+
+  /**
+   * Shapes the window (SHAPE extension): `empty` makes it show nothing and take no input, while
+   * it stays mapped and keeps painting; otherwise the shape is removed and the window is a plain
+   * rectangle again. False where the server has no SHAPE.
+   */
+  async setEmptyShape(window: number, empty: boolean): Promise<boolean> {
+    const shape = (await this.extension('SHAPE'))?.major;
+    if (shape === undefined) return false;
+    // Bounding (0) and input (2) regions; SET (0) with no rectangles, or a mask of None to unshape.
+    for (const kind of [0, 2]) {
+      const body = Buffer.alloc(empty ? 12 : 16);
+      body.writeUInt8(0, 0);
+      body.writeUInt8(kind, 1);
+      body.writeUInt32LE(window, 4);
+      if (!empty) body.writeUInt32LE(0, 12);
+      await this.request(empty ? 'ShapeRectangles' : 'ShapeMask', shape, empty ? 1 : 2, body, false);
+    }
+    return true;
+  }
+
+  /**
+   * Calls `changed` with the window whenever its bounding shape changes (SHAPE's ShapeNotify);
+   * false where the server has no SHAPE.
+   */
+  async watchShape(window: number, changed: (window: number, shaped: boolean) => void): Promise<boolean> {
+    const shape = await this.extension('SHAPE');
+    if (!shape) return false;
+    if (!this.shapeWatchers.size) {
+      this.listen((event) => {
+        // ShapeNotify of the bounding region (kind 0): the window, then whether it is shaped.
+        if ((event[0] & 0x7f) !== shape.firstEvent || event[1] !== 0) return;
+        const shaped = event.readUInt32LE(4);
+        this.shapeWatchers.get(shaped)?.(shaped, event[20] !== 0);
+      });
+    }
+    this.shapeWatchers.set(window, changed);
+    const body = Buffer.alloc(8);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt8(1, 4);
+    await this.request('ShapeSelectInput', shape.major, 6, body, false);
+    return true;
   }
 
   /** The children of a window, bottom to top. */

@@ -7,6 +7,7 @@ import { dom } from '../dom';
 import { clampRowIndex as clampIndex, getDefaultTimelineAnchorIndex } from '../../../core/schedule/row-index';
 import type { ScheduleRow } from '../../../core/schedule/types';
 import { state, type ViewScrollBehavior } from '../state';
+import { isThisWeekRow } from '../this-week';
 import { isolateTimelineInteraction } from '../timeline-isolation';
 import { chipCountForWidth, chipWidthFor, getTimelineSlice, type TimelineSlice } from './timeline-slice';
 
@@ -93,7 +94,7 @@ export function chipOffsetMeaning(row: ScheduleRow): string {
 }
 
 function chipClass(row: ScheduleRow): string {
-  return `chip ${row.isTarget || row.isStart ? 'current' : row.state}`;
+  return `chip ${row.isTarget || row.isStart ? 'current' : row.state}${isThisWeekRow(row) ? ' this-week' : ''}`;
 }
 
 function chipsKey(rows: readonly ScheduleRow[], slice: TimelineSlice): string {
@@ -123,8 +124,9 @@ function buildChip(row: ScheduleRow, index: number): HTMLButtonElement {
     line('chip-date', row.date),
     line('chip-marker', chipMarker(row)),
     // Read after the marker, not shown: what "-4" means.
-    line('visually-hidden', ` (${chipOffsetMeaning(row)})`),
+    line('visually-hidden', ` (${chipOffsetMeaning(row)}${isThisWeekRow(row) ? ', this week' : ''})`),
   );
+  if (isThisWeekRow(row)) chip.title = 'This week';
   bindChipInput(chip);
   return chip;
 }
