@@ -1,10 +1,37 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { codeLayering } from './scripts/lint/code-layering.mjs';
+import { readScreens } from './scripts/screens.mjs';
 
-// Layers only point inward: screens use shared/ and the screen side of the bridge, never the
-// controller or the windowing layer; the controller reaches the desktop only through its interface.
-const SCREEN_FOLDERS = ['planner', 'date-picker', 'setup-wizard', 'setup-widget-timeline', 'settings', 'about', 'help'];
+const root = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The layers of app/, keyed on their folders (the most specific key applies): what each may import,
+ * and whose globals its code may use (`pure`: neither the DOM's nor Node's; `browser`; `node`).
+ * Layers only point inward; `<screen>` is each folder that app/screens/pages.json lists.
+ */
+const LAYERS = {
+  core: { imports: ['core'], globals: 'pure' },
+  bridge: { imports: ['core', 'bridge'], globals: 'browser' },
+  'bridge/contract.ts': { imports: ['core', 'bridge/contract.ts'], globals: 'pure' },
+  platform: { imports: ['core', 'bridge', 'platform', 'screens/pages.json', 'node', 'npm:devtools-protocol', 'npm:koffi'], globals: 'node' },
+  // Runs inside every screen's page, before the screen's own script.
+  'platform/chromium/preload.ts': { imports: ['core', 'bridge', 'platform/desktop.ts', 'platform/chromium/layer-style.ts'], globals: 'browser' },
+  // The look of the preload's drawn menu and boxes: plain data, in the page and in tests.
+  'platform/chromium/layer-style.ts': { imports: [], globals: 'pure' },
+  // The controller reaches the desktop only through its interface…
+  main: { imports: ['core', 'bridge', 'main', 'platform/desktop.ts', 'screens/pages.json', 'node'], globals: 'node' },
+  // …and only the start-up file picks the Chromium host.
+  'main/start.ts': { imports: ['core', 'bridge', 'main', 'platform/desktop.ts', 'platform/chromium', 'node'], globals: 'node' },
+  'screens/kit': { imports: ['core', 'bridge', 'screens/kit'], globals: 'browser' },
+  'screens/<screen>': { imports: ['core', 'bridge', 'screens/kit', 'screens/<screen>', 'legal', 'assets'], globals: 'browser' },
+  cli: { imports: ['core', 'cli', 'node'], globals: 'node' },
+};
+
+const screenFolders = Object.values(readScreens(root)).map((folder) => folder.replace('app/screens/', ''));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.cache/**'] },
@@ -23,37 +50,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: SCREEN_FOLDERS.map((folder) => `app/screens/${folder}/**/*.ts`),
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/main/**', '**/main', '../main/*'], message: 'Screens must not import controller code.' },
-            { group: ['**/platform/**', '**/platform'], message: 'Screens must not import the windowing layer.' },
-            { group: ['node:*'], message: 'Screens run in the browser: no Node modules.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['app/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/main/**', '**/platform/**', '**/screens/**', 'node:*'], message: 'core/ stays pure.' }] },
-      ],
-    },
-  },
-  {
-    files: ['app/main/**/*.ts'],
-    ignores: ['app/main/start.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/platform/chromium/**'], message: 'Only the start-up file picks the Chromium host.' }] },
-      ],
-    },
+    files: ['app/**/*.ts'],
+    plugins: { layers: { rules: { 'code-layering': codeLayering({ root, table: LAYERS, screens: screenFolders }) } } },
+    rules: { 'layers/code-layering': 'error' },
   },
 );

@@ -12,6 +12,11 @@ if (!existsSync(lib)) {
   setup.ensureDependencies();
   await setup.ensureBuilt();
 }
+// A reader that stops early (`| head -1`) closes the pipe: end quietly, as other tools do.
+process.stdout.on('error', (error) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(0);
+});
 const { runPlanCommand } = await import(pathToFileURL(lib).href);
 const { version } = JSON.parse((await import('node:fs')).readFileSync(join(root, 'package.json'), 'utf8'));
 process.exitCode = runPlanCommand(process.argv.slice(2), {

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 
 /** What the build reads: the app's sources, the build itself, its settings and the installed packages. */
-const SOURCES = ['app', 'scripts/build.mjs', 'scripts/build-stamp.mjs', 'package.json', 'package-lock.json', 'tsconfig.json', 'node_modules/.package-lock.json'];
+const SOURCES = ['app', 'scripts/build.mjs', 'scripts/build-stamp.mjs', 'scripts/screens.mjs', 'package.json', 'package-lock.json', 'tsconfig.json', 'node_modules/.package-lock.json'];
 const OUTPUT = 'dist';
 const STAMP = 'build-stamp.json';
 

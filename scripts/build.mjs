@@ -7,21 +7,14 @@ import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sourceFiles, writeBuildStamp } from './build-stamp.mjs';
+import { readScreens } from './screens.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const out = join(root, 'dist');
 
-/** screen file name → the folder holding its html, main.ts and css */
-export const SCREENS = {
-  index: 'app/screens/planner',
-  about: 'app/screens/about',
-  'date-picker': 'app/screens/date-picker',
-  'widget-settings': 'app/screens/settings',
-  'setup-wizard': 'app/screens/setup-wizard',
-  'setup-widget-timeline': 'app/screens/setup-widget-timeline',
-  help: 'app/screens/help',
-};
+/** screen file name → the folder holding its html, main.ts and css (listed in app/screens/pages.json) */
+export const SCREENS = readScreens(root);
 
 /** library name → its entry and the platform it runs on (the settings store uses Node's files) */
 const LIBS = {

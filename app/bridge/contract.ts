@@ -7,6 +7,7 @@
  * - Requests return a promise with one reply, or fail with the controller's error message.
  * - Notifications are pushed by the controller; a screen subscribes with `on<Name>(handler)`.
  */
+import type { HolidayDay } from '../core/working-time';
 import type { AnchorRect, AppSettings, ScheduleMode, Theme, WidgetSize, WindowBounds } from '../core/types';
 
 export interface DatePickerArgs {
@@ -56,6 +57,15 @@ export interface BridgeRequests {
   getPendingSetupState: [[], AppSettings];
   acknowledgePlannerClose: [[requestId: number, saved: boolean], boolean];
   acknowledgeSettingsClose: [[requestId: number, saved: boolean], boolean];
+  /** The public holidays of a region ("DE", "DE-BY") for a range of years; empty for an unknown region. */
+  getHolidays: [[region: string, years: { from: number; to: number }], HolidayDay[]];
+  /** Countries, a country's states or a state's regions, as the holiday library names them. */
+  getHolidayRegions: [[country?: string, state?: string], HolidayRegionName[]];
+}
+
+export interface HolidayRegionName {
+  code: string;
+  name: string;
 }
 
 /** name → payload */
@@ -103,6 +113,8 @@ const REQUEST_SET: Exhaustive<RequestName> = {
   getPendingSetupState: true,
   acknowledgePlannerClose: true,
   acknowledgeSettingsClose: true,
+  getHolidays: true,
+  getHolidayRegions: true,
 };
 const NOTIFICATION_SET: Exhaustive<NotificationName> = {
   settingsChanged: true,
@@ -116,12 +128,6 @@ export const QUERY_NAMES = Object.keys(QUERY_SET) as readonly QueryName[];
 export const REQUEST_NAMES = Object.keys(REQUEST_SET) as readonly RequestName[];
 export const NOTIFICATION_NAMES = Object.keys(NOTIFICATION_SET) as readonly NotificationName[];
 
-export function isQueryName(name: string): name is QueryName {
-  return Object.prototype.hasOwnProperty.call(QUERY_SET, name);
-}
-export function isRequestName(name: string): name is RequestName {
-  return Object.prototype.hasOwnProperty.call(REQUEST_SET, name);
-}
 
 /** `settingsChanged` → `onSettingsChanged` */
 export type SubscribeName<K extends NotificationName> = `on${Capitalize<K>}`;

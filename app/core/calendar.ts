@@ -308,6 +308,11 @@ export function setCalendarLocale(tag: string | undefined): void {
   formatters = { longTexts: new Map() };
 }
 
+/** The locale of the display formats; undefined for the system's default. */
+export function getCalendarLocale(): string | undefined {
+  return locale;
+}
+
 /** The long display text of a day number; see `formatDate`. */
 export function formatDateOfDayNumber(dayNumber: number): string {
   const texts = formatters.longTexts;

@@ -48,7 +48,3 @@ export function toWidgetSize(value: unknown): WidgetSize {
 export function toTimelinePosition(value: unknown): TimelinePosition {
   return value === 'above' ? 'above' : 'below';
 }
-
-export function assertNever(value: never): never {
-  throw new Error(`Unexpected value: ${String(value)}`);
-}

@@ -47,6 +47,18 @@ export function registerAboutHelpWindows(controller: Controller): AboutHelpFeatu
     });
   }
 
+  /**
+   * A window on top among others on top (About and help both are) comes to the front when it gets
+   * the focus: a desktop without a window manager restacks nothing on a click by itself.
+   */
+  function toFrontWhenFocused(window: DesktopWindow): void {
+    window.on('focus', () => {
+      if (!isLive(window) || !window.isVisible()) return;
+      window.setAlwaysOnTop(true, 'floating');
+      window.moveTop();
+    });
+  }
+
   function createAboutWindow(parent: DesktopWindow | null): DesktopWindow {
     const existing = raiseExisting('about');
     if (existing) return existing;
@@ -79,6 +91,7 @@ export function registerAboutHelpWindows(controller: Controller): AboutHelpFeatu
     };
     window.on('ready-to-show', raise);
     window.content.on('did-finish-load', raise);
+    toFrontWhenFocused(window);
     for (const ms of ABOUT_RAISE_AFTER_MS) clock.setTimeout(() => ready && controller.raiseUtilityWindow(window), ms);
     void window.content.loadScreen('about').catch(() => {
       // A screen that cannot load is of no use: drop it so the next request starts afresh.
@@ -106,13 +119,17 @@ export function registerAboutHelpWindows(controller: Controller): AboutHelpFeatu
     });
     state.auxiliary.help = window;
     track('help', window, owner);
+    // Opened from the About window, which stays on top: shown as a plain window it would come up
+    // under it. It is raised, and so kept on top as well, once it can show something, and comes
+    // to the front whenever the user turns to it (a press in it), as the About window does.
     let shown = false;
     window.on('ready-to-show', () => {
       if (shown || !isLive(window)) return;
       shown = true;
-      window.show();
-      window.focus();
+      controller.raiseUtilityWindow(window);
     });
+    window.content.on('did-finish-load', () => shown && controller.raiseUtilityWindow(window));
+    toFrontWhenFocused(window);
     void window.content.loadScreen('help').catch(() => {
       if (state.auxiliary.help === window) state.auxiliary.help = null;
       if (isLive(window)) window.destroy();

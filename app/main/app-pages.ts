@@ -1,15 +1,8 @@
 import { resolve } from 'node:path';
 import type { ScreenName } from '../platform/desktop';
+import pages from '../screens/pages.json';
 
-export const SCREEN_NAMES: readonly ScreenName[] = [
-  'index',
-  'about',
-  'date-picker',
-  'widget-settings',
-  'setup-wizard',
-  'setup-widget-timeline',
-  'help',
-];
+export const SCREEN_NAMES = Object.keys(pages) as readonly ScreenName[];
 
 /** The app's own screen files, as absolute lower-cased paths, for the trusted-sender rule. */
 export function buildAppPages(appFolder: string): ReadonlySet<string> {

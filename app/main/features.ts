@@ -7,6 +7,7 @@ import { registerGuardedClose } from './close-guard';
 import type { Controller } from './controller';
 import { registerDatePicker } from './date-picker';
 import { registerFirstRunSetup } from './first-run-setup';
+import { registerHolidays } from './holidays';
 import type { SettingsStore } from './settings/settings-store';
 import { registerSettingsOperations } from './settings/settings-update';
 import { registerWidgetMode } from './widget/widget-mode';
@@ -21,4 +22,5 @@ export function registerFeatures(controller: Controller, store: SettingsStore): 
   registerWidgetSettingsWindow(controller);
   registerAboutHelpWindows(controller);
   registerFirstRunSetup(controller, store);
+  registerHolidays(controller);
 }

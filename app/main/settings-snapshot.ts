@@ -3,17 +3,21 @@
  * the user abandons can leave them exactly so: the planner saves its start-up state while the setup
  * wizard is open, and a user who quits the setup has chosen nothing worth keeping.
  */
-import { readFileSync, unlinkSync } from 'node:fs';
-import { BACKUP_SUFFIX, type SettingsStore } from './settings/settings-store';
+import { unlinkSync } from 'node:fs';
+import { BACKUP_SUFFIX, readRegularFile, type FileContent, type SettingsStore } from './settings/settings-store';
 
 export interface SettingsSnapshot {
   /** Puts both files back as they were (a file that did not exist is removed). Best effort. */
   restore(): void;
 }
 
-function readOrNull(file: string): Buffer | null {
+/**
+ * What stands at the path, read as the store reads it: something no settings file is (a FIFO, a
+ * device, a huge file) is never read, which would hang the start.
+ */
+function contentOf(file: string): FileContent | null {
   try {
-    return readFileSync(file);
+    return readRegularFile(file);
   } catch {
     return null;
   }
@@ -21,14 +25,16 @@ function readOrNull(file: string): Buffer | null {
 
 export function takeSettingsSnapshot(store: Pick<SettingsStore, 'getSettingsPath' | 'atomicWriteFile'>): SettingsSnapshot {
   const settingsPath = store.getSettingsPath();
-  const files = [settingsPath, settingsPath + BACKUP_SUFFIX].map((file) => ({ file, contents: readOrNull(file) }));
+  const files = [settingsPath, settingsPath + BACKUP_SUFFIX].map((file) => ({ file, was: contentOf(file) }));
   return {
     restore() {
-      for (const { file, contents } of files) {
+      for (const { file, was } of files) {
         try {
-          if (contents) {
-            if (!readOrNull(file)?.equals(contents)) store.atomicWriteFile(file, contents);
-          } else {
+          const now = contentOf(file);
+          if (was?.kind === 'bytes') {
+            if (now?.kind !== 'bytes' || !now.bytes.equals(was.bytes)) store.atomicWriteFile(file, was.bytes);
+          } else if (was?.kind === 'missing' || now?.kind === 'bytes') {
+            // Made since the start (over what the store set aside, if anything stood there).
             unlinkSync(file);
           }
         } catch {

@@ -9,7 +9,6 @@ export const WIDGET_SIZES: Readonly<Record<WidgetSize, { width: number; height: 
   large: { width: 729, height: 197 },
 };
 export const WIDGET_EMBEDDED_TIMELINE_HEIGHT = 65;
-export const DEFAULT_WIDGET_SIZE: WidgetSize = 'medium';
 
 export function getWidgetSizeSetting(settings: AppSettings): WidgetSize {
   return toWidgetSize(settings.widgetSize);

@@ -33,15 +33,8 @@ export interface Display {
 
 export type AlwaysOnTopLevel = 'normal' | 'floating';
 
-/** The app's own screens, one file each in the application folder. */
-export type ScreenName =
-  | 'index'
-  | 'about'
-  | 'date-picker'
-  | 'widget-settings'
-  | 'setup-wizard'
-  | 'setup-widget-timeline'
-  | 'help';
+/** The app's own screens, one file each in the application folder (listed in app/screens/pages.json). */
+export type ScreenName = keyof typeof import('../screens/pages.json');
 
 export interface WindowOptions {
   width: number;
@@ -63,7 +56,12 @@ export interface WindowOptions {
   title: string;
   /** Path of the window icon, relative to the application folder. */
   icon?: string;
-  /** false: no native frame, the screen draws its own title bar. */
+  /**
+   * false: no native frame, the screen draws its own title bar. Its drag areas are the elements
+   * whose CSS `app-region` is `drag` (the controls on them, and what is marked `no-drag`, excepted):
+   * a primary press there moves the window, and a press at the edges of a resizable window
+   * resizes it, as the desktop does it.
+   */
   frame: boolean;
   hasShadow?: boolean;
   skipTaskbar?: boolean;

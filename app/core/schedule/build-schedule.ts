@@ -16,6 +16,21 @@ import {
   normalizeDateInputValue,
 } from '../calendar';
 import { toScheduleMode, type DisplaySize, type ScheduleMode } from '../types';
+import {
+  addWorkingDays,
+  compileWorkingCalendar,
+  isWorkingTimeOn,
+  LEAD_UNITS,
+  maxLeadOf,
+  targetShift,
+  weekWorkingTime,
+  workingDaysOfLead,
+  type HolidayDay,
+  type LeadUnit,
+  type TargetShift,
+  type WorkingCalendar,
+  type WorkingTime,
+} from '../working-time';
 import type { ScheduleInput, ScheduleResult, ScheduleRow, ScheduleTiles } from './types';
 
 /** Weeks shown after the later of start and target, and at least before it. */
@@ -27,15 +42,50 @@ export const EMPTY_START_CAPTION = 'Select a start date';
 
 const DISPLAY_SIZES: readonly DisplaySize[] = ['standard', 'small', 'medium', 'large'];
 
+/** The small widget's unit after the lead time: 20wks, 14wwk, 30wd. */
+const SMALL_UNIT: Readonly<Record<LeadUnit, string>> = { 'calendar-weeks': 'wks', 'working-weeks': 'wwk', 'working-days': 'wd' };
+
+/** The range line's words for the lead in reverse mode. */
+const RANGE_UNIT: Readonly<Record<LeadUnit, string>> = { 'calendar-weeks': 'weeks', 'working-weeks': 'working weeks', 'working-days': 'working days' };
+
 /**
  * "mode|start|weeks": equal signatures give identical rows, so the views may stay where they are.
  *
  * @example getScheduleSignature('2026-01-05', 20, 'forward') // 'forward|2026-01-05|20'
  */
-export function getScheduleSignature(startIso: unknown, weeks: unknown, mode: ScheduleMode = 'forward'): string {
+export function getScheduleSignature(startIso: unknown, weeks: unknown, mode: ScheduleMode = 'forward', workingTimeKey = ''): string {
   const n = Number(weeks);
   const lead = Number.isFinite(n) ? Math.trunc(n) : 0;
-  return `${mode}|${startIso == null ? '' : String(startIso)}|${lead}`;
+  const base = `${mode}|${startIso == null ? '' : String(startIso)}|${lead}`;
+  // Working time adds its rules, so that a changed closure brings the views back to the target.
+  return workingTimeKey ? `${base}|${workingTimeKey}` : base;
+}
+
+/** A text that differs whenever the working-time rules give other rows; empty when they are off. */
+export function getWorkingTimeKey(time: WorkingTime | null | undefined): string {
+  if (!time || !isWorkingTimeOn(time)) return '';
+  return JSON.stringify([time.unit, time.workdays, time.holidays.length, time.holidays[0]?.date ?? '', time.holidays[time.holidays.length - 1]?.date ?? '', time.closures]);
+}
+
+/**
+ * A lead time in its unit: as `clampWeeks` for weeks, 0..3,650 for working days.
+ *
+ * @example clampLead('4000', 'working-days') // 3650
+ */
+export function clampLead(value: unknown, unit: LeadUnit): number {
+  const weeks = clampWeeks(value);
+  if (unit !== 'working-days' || weeks < 520) return weeks;
+  const parsed = Number.parseInt(String(value), 10);
+  return Math.min(parsed, maxLeadOf(unit));
+}
+
+function toLeadUnit(value: unknown): LeadUnit {
+  return (LEAD_UNITS as readonly unknown[]).includes(value) ? (value as LeadUnit) : 'calendar-weeks';
+}
+
+/** Monday of a day's ISO week. */
+function mondayOf(day: number): number {
+  return day - ((((day + 3) % 7) + 7) % 7);
 }
 
 function emptyTiles(mode: ScheduleMode): ScheduleTiles {
@@ -53,14 +103,14 @@ function emptyTiles(mode: ScheduleMode): ScheduleTiles {
  * skipped (Samoa's 30 December 2011 reads as the 31st), so tiles made from one would name another
  * day than the target row.
  */
-function tilesFor(size: DisplaySize, startDay: number, targetDay: number, weeks: number): ScheduleTiles {
+function tilesFor(size: DisplaySize, startDay: number, targetDay: number, weeks: number, unit: LeadUnit): ScheduleTiles {
   const widget = size !== 'standard';
   const startIsoLabel = formatISOWeekLabelOfDayNumber(startDay);
   const targetIsoLabel = formatISOWeekLabelOfDayNumber(targetDay);
   return {
     startValue: formatShortDateOfDayNumber(startDay),
     startCaption: widget ? startIsoLabel : `${formatDateOfDayNumber(startDay)} • ${startIsoLabel}`,
-    leadValue: size === 'small' ? `${weeks}wks` : String(weeks),
+    leadValue: size === 'small' ? `${weeks}${SMALL_UNIT[unit]}` : String(weeks),
     targetValue: formatShortDateOfDayNumber(targetDay),
     targetCaption: widget
       ? targetIsoLabel
@@ -75,7 +125,9 @@ function tilesFor(size: DisplaySize, startDay: number, targetDay: number, weeks:
  * @example buildSchedule({ start: '2026-01-05', weeks: 20, mode: 'forward' }).rows.length // 521
  */
 export function buildSchedule(input: ScheduleInput): ScheduleResult {
-  const weeks = clampWeeks(input.weeks);
+  const time = input.workingTime && isWorkingTimeOn(input.workingTime) ? input.workingTime : null;
+  const unit = time ? toLeadUnit(time.unit) : 'calendar-weeks';
+  const lead = time ? clampLead(input.weeks, unit) : clampWeeks(input.weeks);
   const mode = toScheduleMode(input.mode);
   const startIso = normalizeDateInputValue(input.start);
 
@@ -86,10 +138,14 @@ export function buildSchedule(input: ScheduleInput): ScheduleResult {
       target: null,
       start: null,
       startIso: '',
-      weeks,
-      mode,
+      weeks: lead,
+      lead,
+      unit,
+      workingTimeOn: time !== null,
+      shift: null,
       targetOffset: 0,
       startOffset: 0,
+      mode,
       rangeLine: EMPTY_RANGE_LINE,
       signature: '',
       tiles: { standard: tiles, small: { ...tiles }, medium: { ...tiles }, large: { ...tiles } },
@@ -98,11 +154,23 @@ export function buildSchedule(input: ScheduleInput): ScheduleResult {
 
   const startDay = dayNumberFromCivil(Number(startIso.slice(0, 4)), Number(startIso.slice(5, 7)), Number(startIso.slice(8, 10)));
   const forward = mode === 'forward';
-  const targetDay = startDay + 7 * (forward ? weeks : -weeks);
-  // The anchor is the later of start and target; offsets count weeks from it.
+  const calendar = time ? compileWorkingCalendar(time) : null;
+  let targetDay: number;
+  let shift: TargetShift | null = null;
+  if (calendar && unit !== 'calendar-weeks') {
+    const days = workingDaysOfLead(calendar, unit, lead);
+    targetDay = addWorkingDays(calendar, startDay, forward ? days : -days);
+    shift = targetShift(calendar, startDay, targetDay, days, forward);
+  } else {
+    targetDay = startDay + 7 * (forward ? lead : -lead);
+  }
+  // The anchor is the later of start and target; offsets count weeks from it. The other end's row
+  // is the one in its ISO week, which for a lead in weeks is exactly the lead away.
   const anchorDay = forward ? targetDay : startDay;
-  const targetOffset = forward ? 0 : -weeks;
-  const startOffset = forward ? -weeks : 0;
+  const otherOffset = (mondayOf(forward ? startDay : targetDay) - mondayOf(anchorDay)) / 7;
+  const targetOffset = forward ? 0 : otherOffset;
+  const startOffset = forward ? otherOffset : 0;
+  const spanWeeks = Math.abs(otherOffset);
   const firstOffset = Math.min(-DISPLAY_RANGE_WEEKS, targetOffset, startOffset);
   const lastOffset = DISPLAY_RANGE_WEEKS;
   const start = fromDayNumber(startDay);
@@ -110,24 +178,28 @@ export function buildSchedule(input: ScheduleInput): ScheduleResult {
 
   const rangeLine = forward
     ? `Forward scheduling • Showing ${formatDateOfDayNumber(anchorDay + 7 * firstOffset)} through ${formatDateOfDayNumber(anchorDay + 7 * lastOffset)} • Scroll to see more weeks`
-    : `Reverse scheduling • Start ${formatDateOfDayNumber(startDay)} minus ${weeks} weeks = target ${formatDateOfDayNumber(targetDay)} • Scroll to see more weeks`;
+    : `Reverse scheduling • Start ${formatDateOfDayNumber(startDay)} minus ${lead} ${RANGE_UNIT[unit]} = target ${formatDateOfDayNumber(targetDay)} • Scroll to see more weeks`;
 
-  const rows = buildRows(anchorDay, firstOffset, lastOffset, targetOffset, startOffset, forward ? weeks : 0);
+  const rows = buildRows(anchorDay, firstOffset, lastOffset, targetOffset, startOffset, -startOffset, calendar);
 
   const tiles = {} as Record<DisplaySize, ScheduleTiles>;
-  for (const size of DISPLAY_SIZES) tiles[size] = tilesFor(size, startDay, targetDay, weeks);
+  for (const size of DISPLAY_SIZES) tiles[size] = tilesFor(size, startDay, targetDay, lead, unit);
 
   return {
     rows,
     target,
     start,
     startIso,
-    weeks,
+    weeks: unit === 'calendar-weeks' ? lead : spanWeeks,
+    lead,
+    unit,
+    workingTimeOn: time !== null,
+    shift,
     mode,
     targetOffset,
     startOffset,
     rangeLine,
-    signature: getScheduleSignature(startIso, weeks, mode),
+    signature: getScheduleSignature(startIso, lead, mode, getWorkingTimeKey(time)),
     tiles,
   };
 }
@@ -143,6 +215,7 @@ function buildRows(
   targetOffset: number,
   startOffset: number,
   weeksOutShift: number,
+  calendar: WorkingCalendar | null,
 ): ScheduleRow[] {
   const { year: ay, month: am, day: ad } = civilFromDayNumber(anchorDay);
   // Every row falls on the anchor's weekday, so its Monday is a fixed number of days back.
@@ -177,6 +250,13 @@ function buildRows(
       isStart,
       targetOffset: getTargetOffsetLabel(o, targetOffset),
     };
+    if (calendar) {
+      const week = weekWorkingTime(calendar, day - mondayShift);
+      const row = rows[i];
+      row.workingDays = week.workingDays;
+      row.closures = week.names;
+      row.closed = week.workingDays === 0;
+    }
     thursday += 7;
     if (thursday >= nextYearStart) {
       isoYear += 1;
@@ -188,4 +268,37 @@ function buildRows(
     }
   }
   return rows;
+}
+
+/** The calendar years a schedule's rows reach, from the first row's Monday to the last row's Sunday. */
+export function scheduleYears(result: ScheduleResult): [number, number] | null {
+  if (result.rows.length === 0) return null;
+  const first = result.rows[0];
+  const last = result.rows[result.rows.length - 1];
+  const firstDay = dayNumberFromCivil(first.dateObj.getFullYear(), first.dateObj.getMonth() + 1, first.dateObj.getDate());
+  const lastDay = dayNumberFromCivil(last.dateObj.getFullYear(), last.dateObj.getMonth() + 1, last.dateObj.getDate());
+  return [civilFromDayNumber(mondayOf(firstDay)).year, civilFromDayNumber(mondayOf(lastDay) + 6).year];
+}
+
+/**
+ * `buildSchedule` with the public holidays of every year its rows reach. Holidays push the target
+ * on, which can reach a year not yet asked for, so the years are widened until they hold the rows.
+ * `holidaysOf` gives a year range's holidays, or null when it cannot (yet): the plan is then made
+ * without them and `complete` is false.
+ */
+export function buildScheduleWithHolidays(
+  input: ScheduleInput & { workingTime: WorkingTime },
+  holidaysOf: (fromYear: number, toYear: number) => readonly HolidayDay[] | null,
+): { result: ScheduleResult; complete: boolean; years: [number, number] | null } {
+  let result = buildSchedule({ ...input, workingTime: { ...input.workingTime, holidays: [] } });
+  let years = scheduleYears(result);
+  for (let round = 0; years && round < 8; round++) {
+    const holidays = holidaysOf(years[0], years[1]);
+    if (!holidays) return { result, complete: false, years };
+    result = buildSchedule({ ...input, workingTime: { ...input.workingTime, holidays } });
+    const reach = scheduleYears(result)!;
+    if (reach[0] >= years[0] && reach[1] <= years[1]) return { result, complete: true, years };
+    years = [Math.min(years[0], reach[0]), Math.max(years[1], reach[1])];
+  }
+  return { result, complete: true, years };
 }

@@ -33,7 +33,11 @@ export {
   EMPTY_START_CAPTION,
   EMPTY_VALUE,
   buildSchedule,
+  buildScheduleWithHolidays,
+  scheduleYears,
+  clampLead,
   getScheduleSignature,
+  getWorkingTimeKey,
 } from './build-schedule';
 export {
   findTimelineIndexByOffset,
@@ -43,3 +47,15 @@ export {
   getTimelineViewportOffsetFromRows,
 } from './row-index';
 export type { ScheduleInput, ScheduleResult, ScheduleRow, ScheduleRowState, ScheduleTiles } from './types';
+export {
+  DEFAULT_WORKDAYS,
+  DEFAULT_WORKING_TIME,
+  LEAD_UNITS,
+  MAX_WORKING_DAYS,
+  addWorkingDays,
+  compileWorkingCalendar,
+  isWorkingTimeOn,
+  leadUnitText,
+  targetShiftText,
+} from '../working-time';
+export type { Closure, HolidayDay, LeadUnit, TargetShift, WorkingTime } from '../working-time';

@@ -1,6 +1,7 @@
 /** The schedule's records. Pure: no DOM, no Node. */
 
 import type { DisplaySize, ScheduleMode } from '../types';
+import type { LeadUnit, TargetShift, WorkingTime } from '../working-time';
 
 /** Which side of the target week a row lies on; the start and target rows are both `current`. */
 export type ScheduleRowState = 'past' | 'current' | 'future';
@@ -30,6 +31,12 @@ export interface ScheduleRow {
   isStart: boolean;
   /** "TARGET" on the target row, else the signed weeks from the target ("+3", "-2"). */
   targetOffset: string;
+  /** With working time on only: the working days of the row's ISO week (Monday to Sunday). */
+  workingDays?: number;
+  /** With working time on only: the closures and holidays that touch the row's ISO week. */
+  closures?: string[];
+  /** With working time on only: the row's ISO week has no working day. */
+  closed?: boolean;
 }
 
 /** What the builder takes: the planner's three inputs, as loosely as the fields give them. */
@@ -40,6 +47,8 @@ export interface ScheduleInput {
   weeks: unknown;
   /** Anything but exactly 'reverse' reads as forward. */
   mode: unknown;
+  /** Working days, holidays and closures; absent, or at its defaults, the plan is in calendar weeks. */
+  workingTime?: WorkingTime | null;
 }
 
 /** The texts of the three summary tiles for one display size. */
@@ -61,8 +70,18 @@ export interface ScheduleResult {
   start: Date | null;
   /** The accepted start date as ISO date text; empty when none. */
   startIso: string;
-  /** The clamped lead time. */
+  /**
+   * Calendar weeks from the start row to the target row: the clamped lead time when it counts
+   * calendar weeks.
+   */
   weeks: number;
+  /** The clamped lead time in its unit. */
+  lead: number;
+  unit: LeadUnit;
+  /** Whether working-time rules shaped the plan (rows then carry their working days). */
+  workingTimeOn: boolean;
+  /** What holidays and closures added to a lead in working days or weeks; null otherwise. */
+  shift: TargetShift | null;
   mode: ScheduleMode;
   /** Offset of the target row and of the start row from the anchor date. */
   targetOffset: number;

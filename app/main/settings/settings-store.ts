@@ -8,7 +8,7 @@
  * depends on nothing but Node.
  */
 import { randomBytes } from 'node:crypto';
-import { closeSync, constants, fstatSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, fstatSync, fsyncSync, mkdirSync, openSync, readdirSync, readSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /** The persisted record: a plain mapping of keys to JSON values. */
@@ -21,6 +21,8 @@ export const SETTINGS_NOT_OBJECT_ERROR = 'Settings must be an object';
 const OWNER_ONLY = 0o600;
 /** Opening must not wait: a FIFO opened for reading waits for a writer, a terminal may become ours. */
 const READ_WITHOUT_WAITING = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOCTTY ?? 0);
+/** Far above any settings record; a file larger than this is no settings file and is never read whole. */
+export const MAX_SETTINGS_FILE_BYTES = 1024 * 1024;
 const CORRUPT_NAME = /^settings\.json\.corrupt-\d+-\d+\.json$/;
 
 export interface SettingsStore {
@@ -41,10 +43,34 @@ export function isSettingsRecord(value: unknown): value is SettingsRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * How deep a record's values may nest (the record itself is level 1). The app's own settings
+ * nest two levels; a file deeper than this is damaged, since each deeper level costs every later
+ * copy and comparison of the record a level of the call stack.
+ */
+export const MAX_SETTINGS_DEPTH = 32;
+
+/**
+ * Whether the value's objects and arrays nest at most `limit` levels; counted without recursion,
+ * so any depth is measured.
+ *
+ * @example nestsWithin({ a: [{ b: 1 }] }, 3) // true
+ */
+export function nestsWithin(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, level] = stack.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (level > limit) return false;
+    for (const child of Object.values(current)) if (typeof child === 'object' && child !== null) stack.push([child, level + 1]);
+  }
+  return true;
+}
+
 function parseRecord(text: string): SettingsRecord | null {
   try {
     const value: unknown = JSON.parse(text);
-    return isSettingsRecord(value) ? value : null;
+    return isSettingsRecord(value) && nestsWithin(value, MAX_SETTINGS_DEPTH) ? value : null;
   } catch {
     return null;
   }
@@ -54,15 +80,19 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
-/** What stands at a path: nothing, a regular file's bytes, or something else (a FIFO, a device, a socket). */
-type FileContent = { kind: 'missing' } | { kind: 'bytes'; bytes: Buffer } | { kind: 'not a file' };
+/**
+ * What stands at a path: nothing, a regular file's bytes, or something no settings file is (a FIFO,
+ * a device, a socket, a file larger than `MAX_SETTINGS_FILE_BYTES`).
+ */
+export type FileContent = { kind: 'missing' } | { kind: 'bytes'; bytes: Buffer } | { kind: 'not a file' };
 
 /**
- * Reads a file only when it is a regular file: a FIFO would block the controller until someone
- * writes to it, and a device such as /dev/zero never ends. A folder raises the system's own error;
- * any other failure to open is raised too.
+ * Reads a file only when it is a regular file of at most `MAX_SETTINGS_FILE_BYTES`: a FIFO would
+ * block the controller until someone writes to it, a device such as /dev/zero never ends, and a
+ * huge file would fill the memory. A folder raises the system's own error; any other failure to
+ * open is raised too. Every read of the data folder's settings goes through here.
  */
-function readRegularFile(file: string): FileContent {
+export function readRegularFile(file: string): FileContent {
   let fd: number;
   try {
     fd = openSync(file, READ_WITHOUT_WAITING);
@@ -73,7 +103,19 @@ function readRegularFile(file: string): FileContent {
   try {
     const stats = fstatSync(fd);
     if (!stats.isFile() && !stats.isDirectory()) return { kind: 'not a file' };
-    return { kind: 'bytes', bytes: readFileSync(fd) };
+    if (stats.size > MAX_SETTINGS_FILE_BYTES) return { kind: 'not a file' };
+    // Read to the bound, not to the end: the file may grow meanwhile. A folder throws here.
+    const chunks: Buffer[] = [];
+    let length = 0;
+    for (;;) {
+      const chunk = Buffer.alloc(Math.max(stats.size + 1 - length, 64 * 1024));
+      const read = readSync(fd, chunk, 0, chunk.length, null);
+      if (read === 0) break;
+      chunks.push(chunk.subarray(0, read));
+      length += read;
+      if (length > MAX_SETTINGS_FILE_BYTES) return { kind: 'not a file' };
+    }
+    return { kind: 'bytes', bytes: Buffer.concat(chunks, length) };
   } finally {
     closeSync(fd);
   }

@@ -17,6 +17,9 @@ export interface BridgeHost {
   readonly send: SendCommand;
   windowFor(sessionId: string | undefined): ChromiumWindow | null;
   readonly bridgeHandler: BridgeCallHandler | null;
+  /** A file a screen offered as a download, saved where downloads go. */
+  saveDownload(name: string, bytes: Uint8Array): void;
+  isAppDocument(url: string): boolean;
 }
 
 function errorText(error: unknown): string {
@@ -29,7 +32,7 @@ export function onBindingCalled(host: BridgeHost, params: Protocol.Runtime.Bindi
   const window = host.windowFor(sessionId);
   if (!window || window.destroyed) return;
   const content = window.content;
-  let message: { t?: unknown; id?: unknown; channel?: unknown; args?: unknown; event?: unknown };
+  let message: { t?: unknown; id?: unknown; channel?: unknown; args?: unknown; event?: unknown; name?: unknown; data?: unknown };
   try {
     message = JSON.parse(params.payload);
   } catch {
@@ -52,6 +55,13 @@ export function onBindingCalled(host: BridgeHost, params: Protocol.Runtime.Bindi
     return;
   }
   const frameUrl = context ? (content.frames.get(context.frameId) ?? '') : '';
+  if (message.t === 'save') {
+    // Only the app's own screens offer files; a frame or a page of another address has no say.
+    if (isMainFrame && host.isAppDocument(frameUrl) && typeof message.name === 'string' && typeof message.data === 'string') {
+      host.saveDownload(message.name, Buffer.from(message.data, 'base64'));
+    }
+    return;
+  }
   if (message.t === 'host') {
     if (isMainFrame && typeof message.event === 'string') window.onHostEvent(message.event);
     return;

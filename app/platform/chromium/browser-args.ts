@@ -3,6 +3,7 @@
  * rules (sandbox only off for root, debugging port only on loopback) are tested without a browser.
  */
 import type { Display } from '../desktop';
+import { APP_WINDOW_CLASS } from './x11/window-identity';
 
 /** Where a window waits while it is hidden: off every display, so it keeps painting. */
 export const HIDDEN_POSITION = { x: -10000, y: -10000 } as const;
@@ -52,7 +53,9 @@ export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
   // Without the sandbox the browser shows a warning bar in every window, pushing the page down;
   // marking the run as a test run keeps it away.
   if (options.isRoot) args.push('--no-sandbox', '--test-type');
-  if (options.x11 && !options.headless) args.push('--ozone-platform=x11');
+  // The app's own window class from the start, before the layer finds the windows: a taskbar
+  // groups them under the app's menu entry rather than under the browser's.
+  if (options.x11 && !options.headless) args.push('--ozone-platform=x11', `--class=${APP_WINDOW_CLASS}`);
   if (options.headless) {
     // A headless browser has no GPU to use; starting its stand-in process only costs time.
     args.push('--headless=new', '--disable-gpu');

@@ -39,6 +39,15 @@ export interface ContentWindow {
   readonly bound: Promise<void>;
 }
 
+/** A value as JSON text for the page; `undefined` as JSON null; null when it has no JSON form. */
+function jsonText(value: unknown): string | null {
+  try {
+    return JSON.stringify(value ?? null);
+  } catch {
+    return null;
+  }
+}
+
 export class ChromiumContent implements WindowContent {
   readonly events = new Emitter();
   destroyed = false;
@@ -156,8 +165,10 @@ export class ChromiumContent implements WindowContent {
       screenUrl: url,
       version: host.answerQuery('getVersion', sender),
       datePickerArgs: host.answerQuery('getDatePickerArgs', sender),
+      watchMoves: !host.movesWatched,
     };
-    return `(() => { const __wendrixBoot = ${JSON.stringify(boot)};\n${host.preloadSource}\n})();`;
+    // As JSON text, never as an object literal: a "__proto__" key in a literal sets the prototype.
+    return `(() => { const __wendrixBoot = JSON.parse(${JSON.stringify(JSON.stringify(boot))}, (key, value) => (key === '__proto__' ? undefined : value));\n${host.preloadSource}\n})();`;
   }
 
   scriptAdded(identifier: string, source: string): void {
@@ -198,22 +209,32 @@ export class ChromiumContent implements WindowContent {
 
   // ---- calls into the page ----
 
+  // Values cross as JSON text, which the page parses into plain data: the protocol's own value
+  // transfer sets a "__proto__" key as the object's prototype and fails on a deep value.
+
   notify(channel: string, payload: unknown): void {
     if (this.window.destroyed || this.mainContextId === null) return;
+    const text = jsonText(payload);
+    if (text === null) return;
     void this.command('Runtime.callFunctionOn', {
-      functionDeclaration: 'function (channel, value) { globalThis.__wendrixPort?.notify(channel, value); }',
+      functionDeclaration: 'function (channel, text) { globalThis.__wendrixPort?.notify(channel, text); }',
       executionContextId: this.mainContextId,
-      arguments: [{ value: channel }, { value: payload }],
+      arguments: [{ value: channel }, { value: text }],
     }).catch(() => {});
   }
 
   reply(contextId: number, id: number, ok: boolean, value: unknown): void {
     if (this.window.destroyed) return;
-    void this.command('Runtime.callFunctionOn', {
-      functionDeclaration: 'function (id, ok, value) { globalThis.__wendrixPort?.reply(id, ok, value); }',
-      executionContextId: contextId,
-      arguments: [{ value: id }, { value: ok }, { value }],
-    }).catch(() => {});
+    const text = jsonText(value);
+    const send = (answered: boolean, answer: string) =>
+      this.command('Runtime.callFunctionOn', {
+        functionDeclaration: 'function (id, ok, text) { globalThis.__wendrixPort?.reply(id, ok, text); }',
+        executionContextId: contextId,
+        arguments: [{ value: id }, { value: answered }, { value: answer }],
+      });
+    // An answer that cannot be sent still ends the request: as a failure the screen can show.
+    const unsent = JSON.stringify('The app could not send its answer');
+    void (text === null ? send(false, unsent) : send(ok, text).catch(() => send(false, unsent))).catch(() => {});
   }
 
   /** Notes a crash of the page's process; true once per crash (the browser reports it twice). */
@@ -243,6 +264,9 @@ export class ChromiumContent implements WindowContent {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([ready, new Promise((resolveLate) => (timer = setTimeout(resolveLate, PAGE_FOR_LAYER_MS)))]);
     clearTimeout(timer);
+    // The browser's keyboard focus stayed with the crashed page's stand-in, not the new page: a
+    // key pressed in the window would reach nothing. Bringing the page to the front focuses it.
+    await this.command('Page.bringToFront').catch(() => {});
   }
 
   /** Calls a function of the host's layer in the page and waits for its promise. */

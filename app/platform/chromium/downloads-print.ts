@@ -1,7 +1,9 @@
 /**
  * Downloads, saved files, printing and the clipboard. There is no save dialog: downloads and saved
- * files go to the Downloads folder. Printing uses the browser's print dialog (which also offers
- * saving as PDF) in a window of its own.
+ * files go to the Downloads folder. A file a screen offers as a download is handed to the host by
+ * the preload and written here, so the browser's own download UI never shows over a window; the
+ * browser's downloads stay set up for anything else. Printing uses the browser's print dialog
+ * (which also offers saving as PDF) in a window of its own.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';

@@ -44,9 +44,13 @@ import { readDisplays, startingDisplays } from './displays';
 import { printInWindow, saveToFolder, setUpProfile, writeClipboardText } from './downloads-print';
 import { Emitter } from './emitter';
 import type { Frame, LaunchedBrowser, WindowKind } from './launch';
-import { openExternal } from './open-external';
+import { createLauncher, openExternal } from './open-external';
 import { ChromiumWindow } from './window';
+import type { MoveResizeWindow, SystemMoveResize } from './move-resize';
+import type { MoveResizeDirection } from './move-resize-direction';
+import { systemMoveResizeFor } from './system-move';
 import { FrameMemory, measureFrame } from './window-frames';
+import { X11DesktopWatch } from './x11/desktop-watch';
 import type { WindowHost } from './window-host';
 import { capabilitiesWithout, WindowManagerLink } from './window-manager-link';
 
@@ -70,6 +74,9 @@ export interface ChromiumDesktop extends Desktop {
   browserOutput(): string;
 }
 
+/** How long after a display change the browser surely knows of it too. */
+const DISPLAYS_SETTLE_MS = 150;
+
 class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost, BridgeHost {
   readonly capabilities: Capabilities;
   readonly paths: DesktopPaths;
@@ -90,6 +97,9 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   private allClosedSent = false;
   private readonly downloadsFolder: string;
   private readonly managerLink: WindowManagerLink;
+  private readonly systemMove: SystemMoveResize;
+  private desktopWatch: X11DesktopWatch | null = null;
+  private displaysReading: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: ChromiumDesktopOptions) {
     super(options);
@@ -101,6 +111,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     this.displays = startingDisplays(this.headless, options.screenInfo);
     this.capabilities = capabilitiesWithout(this.headless);
     this.managerLink = new WindowManagerLink(this.capabilities);
+    this.systemMove = systemMoveResizeFor(this.platform, process.env, this.headless, this.managerLink);
   }
 
   // ---- start and stop ----
@@ -110,8 +121,27 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     this.dataFolder = folder;
     // The browser takes longest to start: start it as early as the profile folder is known.
     // The window manager is asked what it offers meanwhile, so the capabilities are known by then.
-    this.launching = Promise.all([this.launch(folder), this.managerLink.connect(process.env, this.headless, this.platform)]).then(() => {});
+    this.launching = Promise.all([this.launch(folder), this.managerLink.connect(process.env, this.headless, this.platform), this.watchDesktop()]).then(() => {});
     this.launching.catch(() => {});
+  }
+
+  /**
+   * Hears of work-area, display and window changes from the X server as they happen. Elsewhere the
+   * pages tell: of their displays' changes, and of their windows' moves by their screen position.
+   */
+  private async watchDesktop(): Promise<void> {
+    if (this.headless || this.platform !== 'linux') return;
+    const watch = await X11DesktopWatch.connect(process.env, () => this.refreshDisplays());
+    if (!watch) return;
+    this.desktopWatch = watch;
+    this.managerLink.onWindowFound = (window, xWindow) => {
+      const appWindow = window as ChromiumWindow;
+      void watch.watchWindow(xWindow, () => (appWindow.destroyed ? watch.forget(xWindow) : appWindow.configuredByDesktop()));
+    };
+  }
+
+  get movesWatched(): boolean {
+    return this.desktopWatch !== null;
   }
 
   setAppName(_name: string): void {}
@@ -134,6 +164,8 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     for (const window of [...this.windows]) window.markClosed();
     this.sendAllClosed();
     this.managerLink.close();
+    this.systemMove.close();
+    this.desktopWatch?.close();
   }
 
   onAllWindowsClosed(listener: () => void): Unsubscribe {
@@ -160,6 +192,14 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     void this.managerLink.sync(window);
   }
 
+  beginMoveResize(window: MoveResizeWindow, direction: MoveResizeDirection): void {
+    void this.systemMove.begin(window, direction);
+  }
+
+  conceal(window: ChromiumWindow, hidden: boolean): Promise<void> {
+    return this.managerLink.conceal(window, hidden);
+  }
+
   focusTaken(window: ChromiumWindow): void {
     for (const other of this.windows) if (other !== window) other.loseFocus();
   }
@@ -173,7 +213,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     else answer();
   }
 
-  protected isAppDocument(url: string): boolean {
+  isAppDocument(url: string): boolean {
     return isAppFile(this.paths.appFolder, url);
   }
 
@@ -248,6 +288,25 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     });
   }
 
+  /**
+   * The displays or their work areas changed: read again from a page, now and once more a moment
+   * later (the browser hears of the change from the same server, and may not have yet).
+   */
+  refreshDisplays(): void {
+    if (this.options.headless && this.options.screenInfo) return;
+    const read = () => {
+      const reader = this.windows.find((window) => !window.destroyed && window.sessionId && window.content.mainContextId !== null);
+      if (!reader) return Promise.resolve();
+      return readDisplays(this.send, reader.sessionId).then((displays) => {
+        if (!displays) return;
+        this.displays = displays;
+        for (const window of this.windows) window.displaysChanged();
+      });
+    };
+    this.displaysReading = this.displaysReading.then(read);
+    setTimeout(() => (this.displaysReading = this.displaysReading.then(read)), DISPLAYS_SETTLE_MS).unref?.();
+  }
+
   getAllDisplays(): Display[] {
     return this.displays.map((display) => ({ ...display, bounds: { ...display.bounds }, workArea: { ...display.workArea } }));
   }
@@ -302,8 +361,18 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     return saveToFolder(this.downloadsFolder, suggestedName, bytes);
   }
 
+  saveDownload(name: string, bytes: Uint8Array): void {
+    try {
+      saveToFolder(this.downloadsFolder, name, bytes);
+    } catch {
+      // As with a download the browser could not write: the screen has said what it offered.
+    }
+  }
+
+  private readonly launcher = createLauncher({ launch: (url) => openExternal(this.platform, url) });
+
   openExternal(url: string): Promise<void> {
-    return openExternal(this.platform, url);
+    return this.launcher(url);
   }
 }
 

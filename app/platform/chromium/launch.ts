@@ -4,7 +4,7 @@
  * controller loads while it boots. Only small Node built-ins here (no crypto, no protocol client).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildBrowserArgs } from './browser-args';
@@ -34,10 +34,24 @@ function toFrame(value: unknown): Frame | null {
   return ok(frame.left) && ok(frame.top) && ok(frame.right) && ok(frame.bottom) ? { left: frame.left!, top: frame.top!, right: frame.right!, bottom: frame.bottom! } : null;
 }
 
+/** A frame file is a few dozen bytes; anything else there (a FIFO, a device, a huge file) is not read. */
+const MAX_FRAME_FILE_BYTES = 64 * 1024;
+
+function readSmallRegularFile(path: string): string {
+  const fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile() || stats.size > MAX_FRAME_FILE_BYTES) throw new Error(`${path} is not a frame file`);
+    return readFileSync(fd, 'utf8');
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** The frames remembered in the profile; none for a kind never measured. */
 export function readFrameFile(path: string): Frames {
   try {
-    const value = JSON.parse(readFileSync(path, 'utf8')) as Partial<Record<WindowKind, unknown>>;
+    const value = JSON.parse(readSmallRegularFile(path)) as Partial<Record<WindowKind, unknown>>;
     return { start: toFrame(value.start) ?? NO_FRAME, popup: toFrame(value.popup) ?? NO_FRAME, tab: toFrame(value.tab) ?? NO_FRAME };
   } catch {
     return { start: NO_FRAME, popup: NO_FRAME, tab: NO_FRAME };

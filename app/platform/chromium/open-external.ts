@@ -53,3 +53,60 @@ export function openExternal(platform: NodeJS.Platform, url: string, verdictMs =
     });
   });
 }
+
+/** Launchers asked at once; a further address waits for one of them to finish. */
+export const MAX_LAUNCHERS = 2;
+/** Addresses that may wait; beyond them a request is refused rather than kept for minutes. */
+export const MAX_WAITING_ADDRESSES = 8;
+/** An address asked again within this long of its last launch joins that launch. */
+export const REPEAT_MS = 2000;
+
+export interface LauncherOptions {
+  /** One launch, as `openExternal` does it. */
+  launch: (url: string) => Promise<void>;
+  now?: () => number;
+}
+
+/**
+ * The system launcher behind a limit: a flood of link requests (a held key, a script) starts at
+ * most `MAX_LAUNCHERS` launchers at a time, and the same address asked again while it is being
+ * opened, or within `REPEAT_MS` after, starts none and gets that launch's outcome.
+ */
+export function createLauncher({ launch, now = Date.now }: LauncherOptions): (url: string) => Promise<void> {
+  let running = 0;
+  /** Each waiting launch, started when a running one hands its place on. */
+  const waiting: Array<() => void> = [];
+  const recent = new Map<string, { outcome: Promise<void>; settledAt: number | null }>();
+
+  return (url: string) => {
+    let key: string;
+    try {
+      key = launcherAddress(url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    for (const [address, entry] of recent) if (entry.settledAt !== null && now() - entry.settledAt > REPEAT_MS) recent.delete(address);
+    const earlier = recent.get(key);
+    if (earlier) return earlier.outcome;
+    if (running >= MAX_LAUNCHERS && waiting.length >= MAX_WAITING_ADDRESSES) {
+      return Promise.reject(new Error('The default browser could not be asked: too many links are waiting to open'));
+    }
+    const entry: { outcome: Promise<void>; settledAt: number | null } = { outcome: Promise.resolve(), settledAt: null };
+    // The place is handed straight on to the next waiting launch, so no newcomer slips in between.
+    const start = () =>
+      launch(key).finally(() => {
+        entry.settledAt = now();
+        const following = waiting.shift();
+        if (following) following();
+        else running -= 1;
+      });
+    if (running < MAX_LAUNCHERS) {
+      running += 1;
+      entry.outcome = start();
+    } else {
+      entry.outcome = new Promise<void>((resolveTurn) => waiting.push(resolveTurn)).then(start);
+    }
+    recent.set(key, entry);
+    return entry.outcome;
+  };
+}

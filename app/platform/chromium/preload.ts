@@ -13,6 +13,7 @@
  */
 import { createScreenBridge, type ScreenTransport } from '../../bridge/screen';
 import type { MenuItem, MessageBoxOptions } from '../desktop';
+import { LAYER_CSS } from './layer-style';
 
 /** Written in front of this script by the host, per window and per load. */
 declare const __wendrixBoot: {
@@ -21,16 +22,54 @@ declare const __wendrixBoot: {
   screenUrl: string;
   version?: string;
   datePickerArgs?: unknown;
+  /** Whether the page must watch its own position for moves. */
+  watchMoves?: boolean;
 };
 
+/**
+ * The host's JSON text as plain data: objects and arrays of the page's own realm, with no
+ * "__proto__" key, which a screen's copy (`Object.assign`, a spread into a literal) could turn
+ * into a prototype.
+ */
+const parseJson = JSON.parse;
+function plainData(text: string): unknown {
+  return parseJson(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+}
+
+/** F12, and Ctrl+Shift+I, J or C (Cmd+Option on a Mac): the keys that open the developer tools. */
+function isDeveloperToolsKey(event: KeyboardEvent): boolean {
+  if (event.key === 'F12') return true;
+  const letter = /^Key[IJC]$/.test(event.code);
+  return letter && ((event.ctrlKey && event.shiftKey && !event.altKey) || (event.metaKey && event.altKey));
+}
+
 interface HostMessage {
-  t: 'request' | 'host';
+  t: 'request' | 'host' | 'save';
+  name?: string;
+  data?: string;
   id?: number;
   channel?: string;
   args?: unknown[];
   event?: string;
 }
 
+/** Controls keep their presses on a drag area. */
+const CONTROLS =
+  'button, input, select, textarea, label, summary, a[href], [contenteditable]:not([contenteditable="false"]), ' +
+  '[role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="radio"], [role="switch"], [role="slider"], [role="textbox"], [role="combobox"]';
+/** How far in from the border an edge is, and how far along it a corner reaches. */
+const EDGE_PX = 6;
+const CORNER_PX = 16;
+const EDGE_CURSORS: Record<string, string> = {
+  top: 'ns-resize',
+  bottom: 'ns-resize',
+  left: 'ew-resize',
+  right: 'ew-resize',
+  'top-left': 'nwse-resize',
+  'bottom-right': 'nwse-resize',
+  'top-right': 'nesw-resize',
+  'bottom-left': 'nesw-resize',
+};
 
 (() => {
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -51,6 +90,7 @@ interface HostMessage {
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   const listeners = new Map<string, Array<(value: unknown) => void>>();
   let closeGuard = false;
+  let resizeEdges = false;
   const pointer = { x: 0, y: 0 };
 
   const currentDocument = () => location.href.split('#')[0];
@@ -79,14 +119,27 @@ interface HostMessage {
   };
 
   const port = {
-    reply(id: number, ok: boolean, value: unknown) {
+    reply(id: number, ok: boolean, text: string) {
       const entry = pending.get(id);
       if (!entry) return;
       pending.delete(id);
+      let value: unknown;
+      try {
+        value = plainData(text);
+      } catch {
+        entry.reject(new Error('The app request failed'));
+        return;
+      }
       if (ok) entry.resolve(value);
       else entry.reject(new Error(typeof value === 'string' ? value : 'The app request failed'));
     },
-    notify(channel: string, value: unknown) {
+    notify(channel: string, text: string) {
+      let value: unknown;
+      try {
+        value = plainData(text);
+      } catch {
+        return;
+      }
       for (const listener of [...(listeners.get(channel) ?? [])]) listener(value);
     },
     setCloseGuard(flag: boolean) {
@@ -94,8 +147,12 @@ interface HostMessage {
     },
     /** The host's own way to open a window (the screen's window.open is denied). */
     openWindow: (url: string, target: string, features: string) => nativeOpen(url, target, features),
+    setResizeEdges(flag: boolean) {
+      resizeEdges = flag;
+      if (!flag) showEdgeCursor(null);
+    },
     menu: (items: MenuItem[]) => showMenu(items),
-    messageBox: (spec: MessageBoxOptions) => showMessageBox(spec),
+    messageBox: (spec: MessageBoxOptions & { dark?: boolean }) => showMessageBox(spec),
   };
   Object.defineProperty(scope, '__wendrixPort', { value: Object.freeze(port), enumerable: false });
   Object.defineProperty(scope, 'wendrix', {
@@ -125,6 +182,33 @@ interface HostMessage {
   addEventListener('beforeunload', (event) => {
     if (closeGuard) event.preventDefault();
   });
+  // A file the screen offers as a download (a link with `download` to bytes it made) is saved by
+  // the host, so the browser never starts a download of its own: no bubble, shelf or icon shows
+  // over the window. The host writes it where the browser would have, under the same name. The
+  // bytes are read from the blob itself: the pages' content policy lets no fetch of a blob address.
+  const offered = new Map<string, Blob>();
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  const revokeObjectURL = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    if (object instanceof Blob) offered.set(url, object);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    offered.delete(url);
+    revokeObjectURL(url);
+  };
+  addEventListener('click', (event) => {
+    const link = event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement && node.hasAttribute('download'));
+    const blob = link && offered.get(link.href);
+    if (!link || !blob || !atOwnScreen()) return;
+    event.preventDefault();
+    const name = link.getAttribute('download') || 'download';
+    void blob
+      .arrayBuffer()
+      .then((buffer) => post({ t: 'save', name, data: toBase64(new Uint8Array(buffer)) }))
+      .catch(() => {});
+  }, true);
   addEventListener('focus', () => post({ t: 'host', event: 'focus' }));
   addEventListener('blur', () => post({ t: 'host', event: 'blur' }));
   addEventListener('resize', () => post({ t: 'host', event: 'resize' }));
@@ -134,51 +218,106 @@ interface HostMessage {
     pointer.x = event.clientX;
     pointer.y = event.clientY;
     post({ t: 'host', event: 'activate' });
+    const drag = event.button === 0 && !event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey ? dragDirection(event) : null;
+    if (!drag) return;
+    // The press is the window's, not the page's: no text selection, no focus moved.
+    event.preventDefault();
+    post({ t: 'host', event: `drag:${drag}` });
+  }, true);
+  addEventListener('pointermove', (event) => {
+    if (resizeEdges && event.buttons === 0) showEdgeCursor(edgeAt(event.clientX, event.clientY));
   }, true);
   addEventListener('keydown', (event) => {
     if (!event.repeat) post({ t: 'host', event: 'activate' });
+    // The browser's developer tools are no part of the app: their keys open nothing. A tool on
+    // the debugging port reaches the pages all the same.
+    if (isDeveloperToolsKey(event)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
   }, true);
-  // The browser tells no client that its window moved; the page sees it in its screen position.
-  let lastX = window.screenX;
-  let lastY = window.screenY;
-  setInterval(() => {
-    if (window.screenX === lastX && window.screenY === lastY) return;
-    lastX = window.screenX;
-    lastY = window.screenY;
-    post({ t: 'host', event: 'move' });
-  }, 200);
+  // The browser tells no client that its window moved. Where the desktop does not tell the host
+  // either, the page sees it in its screen position.
+  if (boot.watchMoves) {
+    let lastX = window.screenX;
+    let lastY = window.screenY;
+    setInterval(() => {
+      if (window.screenX === lastX && window.screenY === lastY) return;
+      lastX = window.screenX;
+      lastY = window.screenY;
+      post({ t: 'host', event: 'move' });
+    }, 200);
+  }
+  // A display added, removed or changed (its work area too), as far as the browser knows.
+  (screen as unknown as Partial<EventTarget>).addEventListener?.('change', () => post({ t: 'host', event: 'displays' }));
+
+  /**
+   * What a primary press starts: a resize at the window's edges (while it may be resized), a move
+   * on a drag area (an element whose `app-region` is `drag`, as the screens mark their title bars
+   * and headers), nothing on the controls placed there or on what is marked `no-drag`.
+   */
+  function dragDirection(event: PointerEvent): string | null {
+    const edge = resizeEdges ? edgeAt(event.clientX, event.clientY) : null;
+    if (edge) return edge;
+    for (const node of event.composedPath()) {
+      if (!(node instanceof Element)) continue;
+      // The layer's own menu and boxes are never dragged by.
+      if (node.localName === 'wendrix-host-layer' || node.matches(CONTROLS)) return null;
+      const style = getComputedStyle(node);
+      const region = style.getPropertyValue('app-region') || style.getPropertyValue('-webkit-app-region');
+      if (region === 'no-drag') return null;
+      if (region === 'drag') return 'move';
+    }
+    return null;
+  }
+
+  /** The edge or corner under the pointer, within a few pixels of the window's border. */
+  function edgeAt(x: number, y: number): string | null {
+    const vertical = y < EDGE_PX ? 'top' : y >= innerHeight - EDGE_PX ? 'bottom' : '';
+    const horizontal = x < EDGE_PX ? 'left' : x >= innerWidth - EDGE_PX ? 'right' : '';
+    // Near a corner along either edge, the corner: easier to hit than a few pixels square.
+    const nearX = x < CORNER_PX ? 'left' : x >= innerWidth - CORNER_PX ? 'right' : '';
+    const nearY = y < CORNER_PX ? 'top' : y >= innerHeight - CORNER_PX ? 'bottom' : '';
+    if (vertical && nearX) return `${vertical}-${nearX}`;
+    if (horizontal && nearY) return `${nearY}-${horizontal}`;
+    return vertical || horizontal || null;
+  }
+
+  let edgeCursor: string | null = null;
+  function showEdgeCursor(edge: string | null): void {
+    if (edge === edgeCursor) return;
+    edgeCursor = edge;
+    const cursor = edge ? EDGE_CURSORS[edge] : '';
+    document.documentElement.style.setProperty('cursor', cursor);
+  }
+
+  function toBase64(bytes: Uint8Array): string {
+    let text = '';
+    // In pieces: one call with every byte as an argument would overflow the stack.
+    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
+  }
+
+  /** The layer's sheet, made once per document and shared by every menu and box drawn in it. */
+  let layerSheet: CSSStyleSheet | null = null;
 
   /** Draws a host-owned layer over the page, isolated from the screen's styles. */
-  function overlay(): { host: HTMLElement; root: ShadowRoot; remove(): void } {
+  function overlay(darkWindow = false): { host: HTMLElement; root: ShadowRoot; remove(): void } {
     const host = document.createElement('wendrix-host-layer');
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
+    // Placed by the sheet below; set here as well so that the layer covers the page even where
+    // a sheet could not be adopted (property writes are not style elements to the page's policy).
+    host.style.setProperty('position', 'fixed');
+    host.style.setProperty('inset', '0');
+    host.style.setProperty('z-index', '2147483647');
+    // The screen's theme; a page without one (the blank page after a crash) takes the window's.
+    const theme = document.documentElement.dataset.theme;
+    if (theme === 'dark' || (!theme && darkWindow)) host.className = 'dark';
     const root = host.attachShadow({ mode: 'closed' });
-    const dark = document.documentElement.dataset.theme === 'dark';
-    const style = document.createElement('style');
-    style.textContent = `
-      :host { all: initial; }
-      .menu, .box { position: absolute; font: 13px system-ui, sans-serif; border-radius: 6px;
-        background: ${dark ? '#111c2e' : '#ffffff'}; color: ${dark ? '#e2e8f0' : '#0f172a'};
-        border: 1px solid ${dark ? '#334155' : '#cbd5e1'}; box-shadow: 0 8px 24px rgba(0,0,0,.25); }
-      .menu { padding: 4px 0; min-width: 160px; }
-      .item { display: block; width: 100%; text-align: left; padding: 6px 14px 6px 28px; border: 0;
-        background: none; color: inherit; font: inherit; position: relative; cursor: default; }
-      .item:not(:disabled):hover, .item:focus-visible { background: ${dark ? '#1e3a5f' : '#e0ecff'}; outline: none; }
-      .item:disabled { opacity: .45; }
-      .item[aria-checked="true"]::before { content: '✓'; position: absolute; left: 10px; }
-      .veil { position: absolute; inset: 0; background: rgba(15,23,42,.35); }
-      .box { left: 50%; top: 50%; transform: translate(-50%,-50%); width: min(420px, 90vw); padding: 18px; }
-      .box h1 { font-size: 15px; margin: 0 28px 8px 0; }
-      .box p { margin: 0 0 8px; white-space: pre-wrap; }
-      .buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 14px; }
-      .buttons button { font: inherit; padding: 6px 14px; border-radius: 4px; border: 1px solid ${dark ? '#475569' : '#94a3b8'};
-        background: ${dark ? '#1e293b' : '#f8fafc'}; color: inherit; }
-      .buttons button.default { background: #2563eb; border-color: #2563eb; color: #fff; }
-      .buttons button:focus-visible, .dismiss:focus-visible { outline: 2px solid #60a5fa; outline-offset: 2px; }
-      .dismiss { position: absolute; top: 8px; right: 8px; width: 26px; height: 26px; border: 0; border-radius: 4px;
-        background: none; color: inherit; font: 16px/1 system-ui, sans-serif; }
-      .dismiss:hover { background: ${dark ? '#1e293b' : '#e2e8f0'}; }`;
-    root.append(style);
+    if (!layerSheet) {
+      layerSheet = new CSSStyleSheet();
+      layerSheet.replaceSync(LAYER_CSS);
+    }
+    root.adoptedStyleSheets = [layerSheet];
     (document.body ?? document.documentElement).append(host);
     return { host, root, remove: () => host.remove() };
   }
@@ -227,12 +366,13 @@ interface HostMessage {
           event.preventDefault();
           const item = focused && !focused.disabled ? items[[...menu.children].indexOf(focused)] : undefined;
           if (item) finish(item.id);
-        } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp' || event.key === 'Tab') {
+          // Tab stays in the menu too: the page behind it is not to be reached while it is open.
           event.preventDefault();
           const enabled = [...menu.querySelectorAll<HTMLButtonElement>('.item:not(:disabled)')];
           if (enabled.length === 0) return;
           const at = enabled.indexOf(focused as HTMLButtonElement);
-          const step = event.key === 'ArrowDown' ? 1 : -1;
+          const step = event.key === 'ArrowUp' || (event.key === 'Tab' && event.shiftKey) ? -1 : 1;
           enabled[(at + step + enabled.length) % enabled.length].focus();
         }
       };
@@ -256,9 +396,9 @@ interface HostMessage {
    * close button answer with the cancel button. Keys go no further than the box, so the screen's
    * own shortcuts do not act behind it.
    */
-  function showMessageBox(spec: MessageBoxOptions): Promise<number> {
+  function showMessageBox(spec: MessageBoxOptions & { dark?: boolean }): Promise<number> {
     return new Promise((resolve) => {
-      const layer = overlay();
+      const layer = overlay(spec.dark === true);
       const veil = document.createElement('div');
       veil.className = 'veil';
       const box = document.createElement('div');
@@ -311,15 +451,23 @@ interface HostMessage {
       const focusable = [...buttons, dismiss];
       const onKey = (event: KeyboardEvent) => {
         event.stopPropagation();
+        const focused = focusable.indexOf(layer.root.activeElement as HTMLButtonElement);
         if (event.key === 'Escape') {
           event.preventDefault();
           finish(cancelId);
+        } else if (event.key === 'Enter') {
+          // The focused button, or the default one when the focus is not on the box (a page that
+          // came up blank after a crash may not have put it there).
+          event.preventDefault();
+          if (event.repeat) return;
+          const button = focusable[focused];
+          if (button === dismiss) finish(cancelId);
+          else finish(button ? buttons.indexOf(button) : defaultId);
         } else if (event.key === 'Tab') {
           event.preventDefault();
-          const at = focusable.indexOf(layer.root.activeElement as HTMLButtonElement);
           const step = event.shiftKey ? -1 : 1;
-          focusable[(at + step + focusable.length) % focusable.length].focus();
-        } else if (!focusable.includes(layer.root.activeElement as HTMLButtonElement)) {
+          focusable[(focused + step + focusable.length) % focusable.length].focus();
+        } else if (focused < 0) {
           // The focus left the box (a press on the veil): bring it back before the key acts.
           event.preventDefault();
           (buttons[defaultId] ?? buttons[0]).focus();

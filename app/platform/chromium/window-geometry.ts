@@ -101,7 +101,36 @@ export abstract class WindowGeometry {
   }
 
   setResizable(flag: boolean): void {
+    if (this.resizable === flag) return;
     this.resizable = flag;
+    this.resizableChanged();
+  }
+
+  /** The page is told, so that its edges start a resize only where one may happen. */
+  protected resizableChanged(): void {}
+
+  /**
+   * The user's drag of a drag area or an edge has the page at `bounds` now: the window goes there,
+   * and says so as the user's own moves do. A window that may not be resized keeps its size.
+   */
+  draggedTo(bounds: Rectangle): void {
+    if (this.destroyed || !this.shown) return;
+    const size = this.resizable ? this.clampSize(bounds.width, bounds.height) : { width: this.bounds.width, height: this.bounds.height };
+    const next = { x: Math.round(bounds.x), y: Math.round(bounds.y), ...size };
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    if (!moved && !resized) return;
+    this.positioned = true;
+    this.bounds = next;
+    this.queuePlacement();
+    if (moved) {
+      this.events.emit('move');
+      this.events.emit('moved');
+    }
+    if (resized) {
+      this.events.emit('resize');
+      this.events.emit('resized');
+    }
   }
   setMinimumSize(width: number, height: number): void {
     this.minimumSize = { width: Math.max(0, width | 0), height: Math.max(0, height | 0) };
@@ -192,11 +221,20 @@ export abstract class WindowGeometry {
     this.applied = wanted;
     const setWindow = (bounds: Protocol.Browser.Bounds) =>
       this.host.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => {});
+    // Nothing of a window being hidden shows on its way off the displays, nor anything of one
+    // being shown before it is in its place.
+    if (!this.shown) await this.conceal(true);
     if (wanted.state !== previous.state) await setWindow({ windowState: wanted.state });
     if (wanted.rect && (wanted.state !== previous.state || !sameRect(previous.rect, wanted.rect))) {
       const { x, y, width, height } = wanted.rect;
       await setWindow({ left: x, top: y, width, height });
     }
+    if (this.shown) await this.conceal(false);
+  }
+
+  /** Hides the window on the display beyond placing it off every display, or shows it again. */
+  protected conceal(_hidden: boolean): Promise<void> {
+    return Promise.resolve();
   }
 
   /** The displays became known: a window nobody placed yet is centred on the real one. */

@@ -5,6 +5,8 @@
 import type { BridgeSender, DesktopPaths, Display, Rectangle } from '../desktop';
 import type { SendCommand } from './cdp';
 import type { Frame, WindowKind } from './launch';
+import type { MoveResizeWindow } from './move-resize';
+import type { MoveResizeDirection } from './move-resize-direction';
 import type { ManagedWindow } from './window-manager-link';
 
 /** The little of a window the host's bookkeeping needs here. */
@@ -28,10 +30,18 @@ export interface WindowHost {
   measureFrame(sessionId: string): Promise<Frame | null>;
   rememberFrame(kind: WindowKind, frame: Frame): void;
   readDisplaysOnce(sessionId: string): void;
+  /** A page saw its displays change. */
+  refreshDisplays(): void;
+  /** The desktop tells of every window move: the pages need not watch their position. */
+  readonly movesWatched: boolean;
   /** The window became the app's focused one: every other one loses the focus. */
   focusTaken(window: HostedWindow): void;
   /** Brings what the window asks of the window manager (on top, taskbar, decorations) to it. */
   syncWithManager(window: ManagedWindow): void;
+  /** A primary press on the window's drag area or edge: the desktop's move or resize begins. */
+  beginMoveResize(window: MoveResizeWindow, direction: MoveResizeDirection): void;
+  /** Hides the window on the display (so that no manager can keep part of it there), or shows it. */
+  conceal(window: ManagedWindow, hidden: boolean): Promise<void>;
   /** The window is gone for good. */
   windowGone(window: HostedWindow): void;
 }

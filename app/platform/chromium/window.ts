@@ -1,12 +1,13 @@
 /**
  * One app window: an app-style browser window showing one screen. Its state (shown, focused,
  * minimised, maximised), what it asks of the window manager (always on top, no taskbar entry, no
- * decorations: see `window-manager-link.ts`), the values nothing can apply here (shadow, opacity:
- * remembered only), and its close, which the app may veto.
+ * decorations, opacity on Windows: see `window-manager-link.ts`), the values nothing can apply here
+ * (shadow: remembered only), and its close, which the app may veto.
  *
  * Where it is lives in `window-geometry.ts`, what it shows in `content.ts`.
  */
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { AlwaysOnTopLevel, DesktopWindow, Unsubscribe, WindowEventMap, WindowOptions } from '../desktop';
 import { createCloseEvent } from '../desktop';
@@ -15,17 +16,22 @@ import { ChromiumContent } from './content';
 import { watchResponsiveness } from './responsiveness';
 import { WindowGeometry } from './window-geometry';
 import type { WindowHost } from './window-host';
+import type { MoveResizeWindow } from './move-resize';
+import { isMoveResizeDirection } from './move-resize-direction';
 import type { ManagedWindow } from './window-manager-link';
 import type { FrameExtents, WindowHints } from './x11/window-manager';
 
-function parseColor(color: string): Protocol.DOM.RGBA | null {
+/** How long after the X server's word on a move the browser surely knows of it too. */
+const CONFIGURE_SETTLE_MS = 60;
+
+export function parseColor(color: string): Protocol.DOM.RGBA | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
   if (!hex) return null;
   const digits = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
   return { r: parseInt(digits.slice(0, 2), 16), g: parseInt(digits.slice(2, 4), 16), b: parseInt(digits.slice(4, 6), 16), a: 1 };
 }
 
-export class ChromiumWindow extends WindowGeometry implements DesktopWindow, ManagedWindow {
+export class ChromiumWindow extends WindowGeometry implements DesktopWindow, ManagedWindow, MoveResizeWindow {
   readonly content: ChromiumContent;
   /** A token in the first address of a window the host opened, so its target can be told apart. */
   readonly marker = randomBytes(8).toString('hex');
@@ -199,8 +205,16 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     this.tellManager();
   }
 
+  get iconFile(): string | null {
+    return this.options.icon ? join(this.host.paths.appFolder, this.options.icon) : null;
+  }
+
   hints(): WindowHints {
-    return { above: this.alwaysOnTop, skipTaskbar: this.skipTaskbar, undecorated: this.options.frame === false };
+    return { above: this.alwaysOnTop, skipTaskbar: this.skipTaskbar, undecorated: this.options.frame === false, opacity: this.opacity };
+  }
+
+  protected override conceal(hidden: boolean): Promise<void> {
+    return this.host.conceal(this, hidden);
   }
 
   /** Every show, hide and move the host makes may have the manager forget: it is told again. */
@@ -231,11 +245,15 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     }
   }
 
-  // ---- what nothing here can apply: remembered only ----
-
+  /** Applied where the desktop can (Windows); remembered everywhere. */
   setOpacity(opacity: number): void {
-    this.opacity = Math.max(0, Math.min(1, Number.isFinite(opacity) ? opacity : 1));
+    const value = Math.max(0, Math.min(1, Number.isFinite(opacity) ? opacity : 1));
+    if (value === this.opacity) return;
+    this.opacity = value;
+    this.tellManager();
   }
+
+  // ---- what nothing here can apply: remembered only ----
   setHasShadow(flag: boolean): void {
     this.shadow = flag;
   }
@@ -278,6 +296,7 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     // The window's own title is in place now, to be borrowed while the window is looked for.
     this.screenLoaded = true;
     this.host.syncWithManager(this);
+    this.tellResizable();
     if (this.events.count('close') > 0) this.content.armCloseGuard();
     this.content.events.emit('did-finish-load');
     if (!this.readySeen) {
@@ -295,9 +314,37 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
       this.loseFocus();
     } else if (event === 'move' || event === 'resize') {
       void this.refreshBounds();
+    } else if (event === 'displays') {
+      this.host.refreshDisplays();
     } else if (event === 'close') {
       this.close();
+    } else if (event.startsWith('drag:')) {
+      const direction = event.slice('drag:'.length);
+      if (!isMoveResizeDirection(direction) || (direction !== 'move' && !this.resizable) || !this.shown) return;
+      this.takeFocus();
+      this.host.beginMoveResize(this, direction);
     }
+  }
+
+  /** The X server says the window moved or changed size: the browser is asked where it is. */
+  configuredByDesktop(): void {
+    void this.refreshBounds();
+    // The browser hears of it from the same server, and may not have yet.
+    setTimeout(() => void this.refreshBounds(), CONFIGURE_SETTLE_MS).unref?.();
+  }
+
+  scaleFactor(): number {
+    return this.host.getDisplayMatching(this.getBounds()).scaleFactor;
+  }
+
+  protected override resizableChanged(): void {
+    this.tellResizable();
+  }
+
+  /** The page's edges start a resize only while the window may be resized. */
+  private tellResizable(): void {
+    if (!this.sessionId || this.destroyed) return;
+    void this.send('Runtime.evaluate', { expression: `globalThis.__wendrixPort?.setResizeEdges(${this.resizable})` }).catch(() => {});
   }
 
   // ---- closing ----

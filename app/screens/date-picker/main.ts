@@ -3,8 +3,8 @@
  * only a day or "Today" is sent back, and the controller then closes the popup.
  */
 import type { DatePickerArgs, WendrixBridge } from '../../bridge/contract';
-import { toInputDate } from '../../core/calendar';
-import { toTheme } from '../../core/types';
+import { fromDayNumber, toDayNumber, toInputDate } from '../../core/calendar';
+import { isPlanYearDay, readDayText } from '../../core/day-text';
 import {
   accumulateWheel,
   firstOfMonth,
@@ -12,16 +12,15 @@ import {
   MAX_YEAR,
   MIN_YEAR,
   monthCells,
+  pageDay,
   readInitialDate,
+  rowWeekNumbers,
   shiftMonth,
   WEEKDAY_HEADINGS,
 } from './month-grid';
-
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`Missing element #${id}`);
-  return element as T;
-}
+import { byId } from '../kit/dom';
+import { keepFocusInside } from '../kit/dialog';
+import { setTheme } from '../kit/theme';
 
 const bridge: WendrixBridge | undefined = (window as { wendrix?: WendrixBridge }).wendrix;
 
@@ -35,12 +34,14 @@ function readArgs(): DatePickerArgs {
 }
 
 const args = readArgs();
-document.documentElement.dataset.theme = toTheme(args.theme);
+setTheme(args.theme);
 
 const title = byId('monthTitle');
 const grid = byId('dayGrid');
 const prevButton = byId<HTMLButtonElement>('prevMonth');
 const nextButton = byId<HTMLButtonElement>('nextMonth');
+const entry = byId<HTMLInputElement>('dateEntry');
+const entryMessage = byId('entryMessage');
 
 const selected = readInitialDate(args.value, new Date());
 let viewed = firstOfMonth(selected);
@@ -59,6 +60,12 @@ function gridRow(): HTMLDivElement {
 }
 
 const headingRow = gridRow();
+const weekHeading = document.createElement('div');
+weekHeading.className = 'week-heading';
+weekHeading.setAttribute('role', 'columnheader');
+weekHeading.setAttribute('aria-label', 'Week');
+weekHeading.textContent = 'Wk';
+headingRow.append(weekHeading);
 for (const heading of WEEKDAY_HEADINGS) {
   const cell = document.createElement('div');
   cell.className = 'weekday';
@@ -68,9 +75,18 @@ for (const heading of WEEKDAY_HEADINGS) {
 }
 
 // The 42 day buttons are made once and rewritten per month, so a focused day keeps the focus.
+// Each row starts with its ISO week number: read, not picked, so it is no button and takes no focus.
 let weekRow = headingRow;
+const weekCells: HTMLDivElement[] = [];
 const dayButtons = Array.from({ length: GRID_DAYS }, (_, index) => {
-  if (index % 7 === 0) weekRow = gridRow();
+  if (index % 7 === 0) {
+    weekRow = gridRow();
+    const weekCell = document.createElement('div');
+    weekCell.className = 'week-number';
+    weekCell.setAttribute('role', 'rowheader');
+    weekRow.append(weekCell);
+    weekCells.push(weekCell);
+  }
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'day';
@@ -95,6 +111,10 @@ function render(): void {
     button.setAttribute('aria-selected', cell.selected ? 'true' : 'false');
     button.disabled = cell.disabled;
     button.setAttribute('aria-label', cell.disabled ? '' : dayLabelFormat.format(cell.date));
+  });
+  rowWeekNumbers(viewed).forEach((week, row) => {
+    weekCells[row].textContent = String(week);
+    weekCells[row].setAttribute('aria-label', `week ${week}`);
   });
   const year = viewed.getFullYear();
   const month = viewed.getMonth();
@@ -124,33 +144,81 @@ nextButton.addEventListener('click', () => moveMonth(1));
 byId('todayButton').addEventListener('click', () => select(toInputDate(new Date())));
 byId('closeButton').addEventListener('click', close);
 
+/** The day button that has the focus, if one has. */
+function focusedDay(): HTMLButtonElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLButtonElement && dayButtons.includes(active) ? active : null;
+}
+
+function focusDate(iso: string): void {
+  dayButtons.find((button) => button.dataset.date === iso && !button.disabled)?.focus({ preventScroll: true });
+}
+
+/** PageUp and PageDown: a month (a year with Shift); a focused day moves along to the same day. */
+function pageMonths(delta: number): void {
+  const day = focusedDay();
+  if (!day?.dataset.date) {
+    moveMonth(delta);
+    return;
+  }
+  const next = pageDay(readInitialDate(day.dataset.date, viewed), delta);
+  if (!next) return;
+  viewed = firstOfMonth(next);
+  render();
+  focusDate(toInputDate(next));
+}
+
+/** Home and End: the first and the last day of the viewed month. */
+function focusMonthEnd(last: boolean): void {
+  const inMonth = dayButtons.filter((button) => !button.classList.contains('outside') && !button.disabled);
+  (last ? inMonth[inMonth.length - 1] : inMonth[0])?.focus({ preventScroll: true });
+}
+
+function showEntryMessage(text: string): void {
+  entryMessage.textContent = text;
+  if (text) entry.setAttribute('aria-invalid', 'true');
+  else entry.removeAttribute('aria-invalid');
+}
+
+/** Enter in the entry: a day it reads as is picked as a click on it would be; otherwise it says why. */
+function commitEntry(): void {
+  const text = entry.value;
+  if (!text.trim()) {
+    showEntryMessage('Type a date');
+    return;
+  }
+  const day = readDayText(text, toDayNumber(new Date()));
+  if (day === null) showEntryMessage('Not a day');
+  else if (!isPlanYearDay(day)) showEntryMessage('Years 1000–9999');
+  else select(toInputDate(fromDayNumber(day)));
+}
+
+entry.addEventListener('input', () => showEntryMessage(''));
+entry.addEventListener('keydown', (event) => {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  commitEntry();
+});
+
 document.addEventListener('keydown', (event) => {
-  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+  const inEntry = event.target === entry;
+  // In the entry the arrows move the caret once there is text to move through.
+  if ((event.key === 'ArrowLeft' || event.key === 'ArrowRight') && !(inEntry && entry.value !== '')) {
     event.preventDefault();
     moveMonth(event.key === 'ArrowLeft' ? -1 : 1);
+  } else if (event.key === 'PageUp' || event.key === 'PageDown') {
+    event.preventDefault();
+    pageMonths((event.key === 'PageUp' ? -1 : 1) * (event.shiftKey ? 12 : 1));
+  } else if ((event.key === 'Home' || event.key === 'End') && !inEntry) {
+    event.preventDefault();
+    focusMonthEnd(event.key === 'End');
   } else if (event.key === 'Escape') {
     event.preventDefault();
     close();
   } else if (event.key === 'Tab') {
-    keepFocusInside(event);
+    keepFocusInside(document.body, event);
   }
 });
-
-/** Tab past the last control comes back to the first (and Shift+Tab the other way): the popup keeps the focus. */
-function keepFocusInside(event: KeyboardEvent): void {
-  const items = [...document.querySelectorAll<HTMLButtonElement>('button')].filter((button) => !button.disabled && button.getClientRects().length > 0);
-  if (items.length === 0) return;
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || !items.includes(active as HTMLButtonElement))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !items.includes(active as HTMLButtonElement))) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 window.addEventListener(
   'wheel',
@@ -165,4 +233,5 @@ window.addEventListener(
 );
 
 render();
-dayButtons.find((button) => button.classList.contains('selected'))?.focus({ preventScroll: true });
+// The entry has the focus at once, so a date can be typed or pasted without a click.
+entry.focus({ preventScroll: true });

@@ -2,7 +2,7 @@
  * The calendar popup's month arithmetic: the initial date, the 42-day grid of a month and the
  * month steps of the buttons, keys and wheel. Pure: no DOM.
  */
-import { makeLocalDate, normalizeIsoDateText, parseInputDate, toInputDate } from '../../core/calendar';
+import { getISOWeekData, makeLocalDate, normalizeIsoDateText, parseInputDate, toInputDate } from '../../core/calendar';
 
 export const MIN_YEAR = 1000;
 export const MAX_YEAR = 9999;
@@ -79,6 +79,32 @@ export function monthCells(viewed: Date, selected: Date): DayCell[] {
     });
   }
   return cells;
+}
+
+/**
+ * The ISO week number of each of the grid's six rows: the week of the row's Monday (its second
+ * cell; the Sunday before it still ends the week before).
+ *
+ * @example rowWeekNumbers(new Date(2021, 0, 1)) // [53, 1, 2, 3, 4, 5]: the first row's Monday is 2020-12-28
+ */
+export function rowWeekNumbers(viewed: Date): number[] {
+  const lead = makeLocalDate(viewed.getFullYear(), viewed.getMonth(), 1).getDay();
+  return Array.from({ length: GRID_DAYS / 7 }, (_, row) =>
+    getISOWeekData(makeLocalDate(viewed.getFullYear(), viewed.getMonth(), 1 - lead + row * 7 + 1)).week,
+  );
+}
+
+/**
+ * The day to show after a page key: the same day of the month `delta` months on, held inside
+ * that month (31 March a month on is 30 April); null when its year would leave 1000..9999.
+ *
+ * @example pageDay(new Date(2024, 1, 29), 12) // Fri Feb 28 2025
+ */
+export function pageDay(day: Date, delta: number): Date | null {
+  const first = shiftMonth(firstOfMonth(day), delta);
+  if (!first) return null;
+  const length = makeLocalDate(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+  return makeLocalDate(first.getFullYear(), first.getMonth(), Math.min(day.getDate(), length));
 }
 
 /**

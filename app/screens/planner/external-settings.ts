@@ -4,15 +4,17 @@
  * back.
  */
 import type { AppSettings } from '../../core/types';
-import { clampWeeks, normalizeDateInputValue } from '../../core/calendar';
+import { normalizeDateInputValue } from '../../core/calendar';
+import { clampLead } from '../../core/schedule/build-schedule';
+import { applyWorkingTimeRecord, leadUnit } from './working-time';
 import { calculate } from './calculate';
 import { dom } from './dom';
-import { whileApplyingNotification } from './persistence';
+import { hasUnsavedSchedule, whileApplyingNotification } from './persistence';
 import { getStartDateIso, setScheduleMode, setStartDateValue, syncLeadWeeksValue } from './schedule-inputs';
 import { state } from './state';
 import { writeMirror } from './storage';
 import { applyExternalTheme } from './theme';
-import { applyExternalWidgetSettings, hasSetting } from './widget';
+import { applyExternalWidgetSettings, hasSetting, updateLeadUnitTexts } from './widget';
 
 /**
  * Applies a settings record from the controller: lead time, the display (widget mode, size,
@@ -22,11 +24,19 @@ import { applyExternalWidgetSettings, hasSetting } from './widget';
 export function applyExternalSettings(record: unknown, recalculate: boolean): void {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return;
   const settings = record as AppSettings;
+  // The planner's own unsaved schedule edit is newer than this record's schedule.
+  const ownScheduleWins = hasUnsavedSchedule();
   whileApplyingNotification(() => {
     let changed = false;
 
-    if (hasSetting(settings, 'activeWeeks') || hasSetting(settings, 'defaultWeeks')) {
-      const weeks = clampWeeks(hasSetting(settings, 'activeWeeks') ? settings.activeWeeks : settings.defaultWeeks);
+    // First: the lead time below is read in the unit these set.
+    if (applyWorkingTimeRecord(settings)) {
+      changed = true;
+      updateLeadUnitTexts();
+    }
+
+    if (!ownScheduleWins && (hasSetting(settings, 'activeWeeks') || hasSetting(settings, 'defaultWeeks'))) {
+      const weeks = clampLead(hasSetting(settings, 'activeWeeks') ? settings.activeWeeks : settings.defaultWeeks, leadUnit());
       if (dom.leadWeeks.value !== String(weeks) || state.currentWeeksOut !== weeks) changed = true;
       syncLeadWeeksValue(weeks);
     }
@@ -36,13 +46,13 @@ export function applyExternalSettings(record: unknown, recalculate: boolean): vo
     if (applyExternalTheme(settings.theme)) changed = true;
 
     const mode = settings.scheduleMode;
-    if ((mode === 'forward' || mode === 'reverse') && mode !== state.scheduleMode) {
+    if (!ownScheduleWins && (mode === 'forward' || mode === 'reverse') && mode !== state.scheduleMode) {
       setScheduleMode(mode, true);
       changed = true;
     }
 
     const start = typeof settings.lastStartDate === 'string' ? normalizeDateInputValue(settings.lastStartDate) : '';
-    if (start && start !== getStartDateIso()) {
+    if (!ownScheduleWins && start && start !== getStartDateIso()) {
       setStartDateValue(start, { persist: false });
       writeMirror('lastStartDate', start);
       changed = true;

@@ -11,7 +11,8 @@ import { startPlanner } from './startup';
 import { state } from './state';
 import { readMirror } from './storage';
 import { bindTitleBar } from './title-bar';
-import './views';
+import { startTodayWatch } from './today-watch';
+import { bindScheduleViews } from './views';
 import {
   applyWidgetModeVisual,
   applyWidgetTimelinePosition,
@@ -22,6 +23,8 @@ import {
 } from './widget';
 
 performance.mark('planner:script');
+// The table's and the strip's input first: every step below may draw them.
+bindScheduleViews();
 // The page starts marked as switching (no layout painted that does not fit the window) until it
 // knows its display; the mark also ends by itself should the start-up stall.
 setDisplaySwitching(true);
@@ -31,6 +34,7 @@ state.scheduleMode = readMirror('scheduleMode') === 'reverse' ? 'reverse' : 'for
 dom.leadWeeks.value = String(state.currentWeeksOut);
 
 bindTitleBar();
+startTodayWatch();
 bindStartDateControls();
 bindLeadTimeControls();
 bindScheduleActions();

@@ -115,6 +115,15 @@ export function flushPendingScheduleState(): Promise<boolean> {
   return operation;
 }
 
+/**
+ * Whether an edit of the schedule waits to be saved or is being saved. A record from the
+ * controller meanwhile is older than that edit, which will be saved over it: showing its schedule
+ * would leave the planner showing what the file no longer holds.
+ */
+export function hasUnsavedSchedule(): boolean {
+  return pendingPayload !== null || inFlightSignature !== '';
+}
+
 /** Runs `apply` with saving paused: what a controller record changes is not sent back to it. */
 export function whileApplyingNotification(apply: () => void): void {
   const outer = applyingNotification;

@@ -3,10 +3,9 @@
  * decimal text in `state.selectedOffsetWeeks`; the table row and the visible chip carry its mark.
  */
 import { findTimelineIndexByOffset } from '../../core/schedule/row-index';
-import { state } from './state';
+import { state, type ViewScrollBehavior } from './state';
 import { isRowMarked, markSelectedRow } from './table/table';
 import { centerTimelineIndex, isChipMarked, markSelectedChip, renderTimelineViewport } from './timeline/timeline';
-import type { ViewScrollBehavior } from './views';
 
 export interface ActiveWeekOptions {
   behavior?: ViewScrollBehavior;

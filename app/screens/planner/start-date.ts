@@ -3,7 +3,8 @@
  * The field never takes a date from the wheel or the keyboard; a date arrives only from the popup
  * (or an outside editing aid, which is checked like any typed text).
  */
-import { formatInputDateDisplay, normalizeDateInputValue, toInputDate } from '../../core/calendar';
+import { formatInputDateDisplay, fromDayNumber, normalizeDateInputValue, toDayNumber, toInputDate } from '../../core/calendar';
+import { isPlanYearDay, readDayText } from '../../core/day-text';
 import type { AnchorRect } from '../../core/types';
 import { calculate } from './calculate';
 import { dom } from './dom';
@@ -12,32 +13,25 @@ import { clearSelection } from './selection';
 import { state } from './state';
 import { readMirror } from './storage';
 import { isDateCommitSuppressed } from './timeline-isolation';
-
-/** Opens the popup anchored at a control; the date picker feature may install its own. */
-export type DatePickerOpener = (anchor: HTMLElement) => void | Promise<void>;
+import { MESSAGES, showToast } from './toast';
 
 function anchorRect(element: HTMLElement): AnchorRect {
   const rect = element.getBoundingClientRect();
   return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
 }
 
-const defaultOpener: DatePickerOpener = async (anchor) => {
+/** Opens the calendar popup anchored at a control. */
+async function openDatePicker(anchor: HTMLElement): Promise<void> {
   const value = getStartDateIso() || dom.startDate.value || toInputDate(new Date());
   try {
     await window.wendrix.openDatePicker({ value, anchor: anchorRect(anchor) });
   } catch {
     // No popup; the date stays as it is.
   }
-};
-
-let opener: DatePickerOpener = defaultOpener;
-
-export function setDatePickerOpener(next: DatePickerOpener): void {
-  opener = next;
 }
 
 function openDatePickerAt(anchor: HTMLElement): void {
-  void opener(anchor);
+  void openDatePicker(anchor);
 }
 
 /** The start tile: the popup anchors at the tile in the widget, at the field in the full window. */
@@ -79,6 +73,23 @@ function handleFieldTextChange(): void {
   if (setStartDateValue(iso)) calculate();
 }
 
+/**
+ * Ctrl+V on the field or the start tile: pasted text is read as the picker's entry reads it, and
+ * a day is committed as if it had been picked; other text changes nothing and says so.
+ */
+function handlePaste(event: ClipboardEvent): void {
+  const active = document.activeElement;
+  if (active !== dom.startDate && active !== dom.startTile) return;
+  event.preventDefault();
+  const text = event.clipboardData?.getData('text/plain') ?? '';
+  const day = readDayText(text, toDayNumber(new Date()));
+  if (day === null || !isPlanYearDay(day)) {
+    showToast(MESSAGES.pastedNotADay);
+    return;
+  }
+  handleDatePicked(toInputDate(fromDayNumber(day)));
+}
+
 export function bindStartDateControls(): void {
   const field = dom.startDate;
 
@@ -109,6 +120,8 @@ export function bindStartDateControls(): void {
     },
     { passive: false },
   );
+  // The tile is no text control, so the paste reaches the document rather than the tile itself.
+  document.addEventListener('paste', handlePaste);
   field.addEventListener('input', handleFieldTextChange);
   field.addEventListener('change', handleFieldTextChange);
 }

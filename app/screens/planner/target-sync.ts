@@ -5,8 +5,7 @@
  */
 import { jumpToTarget } from './calculate';
 import { clearSelection } from './selection';
-import { state, TARGET_SYNC_DELAYS_MS } from './state';
-import type { ViewScrollBehavior } from './views';
+import { state, TARGET_SYNC_DELAYS_MS, type ViewScrollBehavior } from './state';
 
 export function keepTimelineSyncedToTarget(behavior: ViewScrollBehavior = 'auto', clear = true): void {
   if (clear) clearSelection();

@@ -24,6 +24,7 @@ export const MESSAGES = {
   settingsUnavailable: 'Unable to open settings. Your schedule remains open.',
   scheduleNotSaved: 'Schedule changed for this session; settings could not be saved.',
   dateNotSaved: 'Date changed for this session; settings could not be saved.',
+  pastedNotADay: 'The pasted text is not a day; the start date is unchanged.',
   savingBeforeClose: 'Saving schedule before closing...',
   unableToSaveBeforeClose: 'Unable to save before closing. Your schedule remains open.',
   windowCouldNotClose: 'Window could not close. Your schedule remains open.',
@@ -41,6 +42,7 @@ export const MESSAGES = {
   calculateBeforeExport: 'Calculate first, then export.',
   excelExported: 'Excel .xlsx file exported.',
   calendarExported: 'Calendar .ics file exported.',
+  calendarPastYear9999: 'Not exported: a calendar file cannot hold dates after the year 9999.',
   openingDonation: 'Opening PayPal donation page.',
   donationLinkFailed: 'Unable to open PayPal link.',
 } as const;

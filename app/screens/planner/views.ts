@@ -3,16 +3,14 @@
  *
  * The views read `state.currentRows` and keep their view indices in `state.standardTableViewIndex`
  * and `state.timelineViewIndex`; the selection lives in `state.selectedOffsetWeeks` and the views
- * only draw its marks. The table viewport (table/) and the timeline strip (timeline/) bind their
- * input when this module loads, before the first calculation.
+ * only draw its marks. `bindScheduleViews` binds the table viewport's (table/) and the timeline
+ * strip's (timeline/) input; the planner calls it before the first calculation.
  */
 import { markSelection, setActiveWeek, toggleTimelineChipHighlightOnly } from './selection';
 import {
-  applyStandardTableCleanViewport,
   bindStandardTable,
   cancelManualScrollLock,
   clearStandardRows,
-  refreshStandardRowHoverGlow,
   renderStandardRows,
   updateStandardRowsToFit,
 } from './table/table';
@@ -24,8 +22,7 @@ import {
   scheduleStandardTimelineLayout,
   updateStandardTimelineLayout,
 } from './timeline/timeline';
-
-export type ViewScrollBehavior = 'auto' | 'smooth';
+import type { ViewScrollBehavior } from './state';
 
 export interface TableRenderOptions {
   /** Index in `currentRows` to centre on; it becomes the table's view index. */
@@ -75,29 +72,13 @@ export const standardViews: ScheduleViews = {
   clearTimeline: clearTimelineViewport,
 };
 
-let active: ScheduleViews = standardViews;
-
-export function setScheduleViews(views: ScheduleViews): void {
-  active = views;
-}
-
 export function views(): ScheduleViews {
-  return active;
+  return standardViews;
 }
 
-/**
- * After the window's layout changed (widget switch, bounds pushed by the controller): refit the
- * table on the next frame and refresh the strip's chip count.
- */
-export function scheduleViewsLayout(): void {
-  refreshStandardRowHoverGlow();
-  requestAnimationFrame(() => {
-    applyStandardTableCleanViewport();
-    updateStandardRowsToFit();
-  });
-  scheduleStandardTimelineLayout();
+/** Binds the table's and the strip's input, and the strip's refit when the window's bounds change. */
+export function bindScheduleViews(): void {
+  bindStandardTable((offset, options) => setActiveWeek(offset, options));
+  bindTimeline(toggleTimelineChipHighlightOnly);
+  window.wendrix?.onWindowBoundsChanged?.(() => scheduleStandardTimelineLayout());
 }
-
-bindStandardTable((offset, options) => setActiveWeek(offset, options));
-bindTimeline(toggleTimelineChipHighlightOnly);
-window.wendrix?.onWindowBoundsChanged?.(() => scheduleStandardTimelineLayout());

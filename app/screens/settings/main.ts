@@ -4,21 +4,19 @@
  * when that save fails.
  */
 import type { AppSettings } from '../../bridge/contract';
-import { toTheme } from '../../core/types';
-import { answerSettingsCloseRequest } from './close-answer';
+import { answerCloseRequest } from '../kit/close-answer';
+import { byId } from '../kit/dom';
+import { setTheme } from '../kit/theme';
 import { readMirror, writeMirror } from './mirror';
 import { buildSettingsRecord, loadSettings, type SettingsFormValues } from './settings-form';
 import { createSettingsSaver } from './settings-saver';
 import { createStatusLine, STATUS } from './status-line';
-
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`Missing element #${id}`);
-  return element as T;
-}
+import { createWorkingTimeSection } from './working-time-section';
+import { maxLeadOf, type LeadUnit } from '../../core/working-time';
 
 const bridge = window.wendrix;
 const weeksField = byId<HTMLInputElement>('defaultWeeks');
+const rememberPlace = byId<HTMLInputElement>('rememberWidgetPlace');
 const lists = {
   scheduleMode: byId<HTMLSelectElement>('scheduleMode'),
   theme: byId<HTMLSelectElement>('theme'),
@@ -29,20 +27,36 @@ const status = createStatusLine(byId('statusLine'));
 /** What a close locks: every region but the status line. */
 const inputRegions = [byId('settingsHeader'), byId('sections'), byId('closeButton')];
 
-function applyTheme(theme: unknown): void {
-  document.documentElement.dataset.theme = toTheme(theme);
+// The mirror's theme until the record arrives, so a dark window does not open light.
+setTheme(readMirror('theme'));
+
+const weeksLabel = document.querySelector<HTMLLabelElement>('label[for="defaultWeeks"]');
+const LEAD_LABELS: Readonly<Record<LeadUnit, string>> = {
+  'calendar-weeks': 'Default lead time weeks',
+  'working-weeks': 'Default lead time working weeks',
+  'working-days': 'Default lead time working days',
+};
+
+/** The lead-time field follows the unit: its label and its highest value. */
+function followUnit(unit: LeadUnit): void {
+  if (weeksLabel) weeksLabel.textContent = LEAD_LABELS[unit];
+  weeksField.max = String(maxLeadOf(unit));
 }
 
-// The mirror's theme until the record arrives, so a dark window does not open light.
-applyTheme(readMirror('theme'));
+const workingTime = createWorkingTimeSection(bridge, () => {
+  followUnit(workingTime.unit());
+  saver.markChanged();
+});
 
 function readForm(): SettingsFormValues {
   return {
+    workingTime: workingTime.read(),
     weeksText: weeksField.value,
     scheduleMode: lists.scheduleMode.value,
     theme: lists.theme.value,
     widgetSize: lists.widgetSize.value,
     timelineWindowPosition: lists.timelineWindowPosition.value,
+    rememberWidgetPlace: rememberPlace.checked,
   };
 }
 
@@ -61,12 +75,12 @@ const saver = createSettingsSaver({
   },
 });
 
-for (const control of [weeksField, ...Object.values(lists)]) {
+for (const control of [weeksField, rememberPlace, ...Object.values(lists)]) {
   // Every keystroke in the number field, and the change event when it loses the focus.
   control.addEventListener('input', () => saver.markChanged());
   control.addEventListener('change', () => saver.markChanged());
 }
-const restyle = () => applyTheme(lists.theme.value);
+const restyle = () => setTheme(lists.theme.value);
 lists.theme.addEventListener('input', restyle);
 lists.theme.addEventListener('change', restyle);
 
@@ -79,7 +93,10 @@ function showRecord(record: AppSettings | null): void {
   lists.theme.value = loaded.theme;
   if (loaded.widgetSize) lists.widgetSize.value = loaded.widgetSize;
   if (loaded.timelineWindowPosition) lists.timelineWindowPosition.value = loaded.timelineWindowPosition;
-  applyTheme(loaded.theme);
+  if (loaded.rememberWidgetPlace !== undefined) rememberPlace.checked = loaded.rememberWidgetPlace;
+  if (record) workingTime.show(record);
+  followUnit(workingTime.unit());
+  setTheme(loaded.theme);
 }
 
 async function loadForm(): Promise<void> {
@@ -139,7 +156,13 @@ document.addEventListener('keydown', (event) => {
 });
 
 bridge.onSettingsCloseRequest((requestId) => {
-  void answerSettingsCloseRequest(requestId, { regions: inputRegions, flushSettings: () => saver.flushSettings(), status });
+  void answerCloseRequest({
+    regions: inputRegions,
+    flush: () => saver.flushSettings(),
+    acknowledge: (saved) => bridge.acknowledgeSettingsClose(requestId, saved),
+    notify: status,
+    notices: { saving: STATUS.savingBeforeClose, saveFailed: STATUS.closeFlushFailed, notClosed: STATUS.couldNotClose, acknowledgeFailed: STATUS.couldNotClose },
+  });
 });
 
 // A change saved elsewhere (the planner's own saves) shows here too; it is never sent back.

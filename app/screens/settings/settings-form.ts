@@ -3,6 +3,8 @@
  * and the values the window opens with. Pure: no DOM.
  */
 import { MAX_WEEKS } from '../../core/calendar';
+import { maxLeadOf } from '../../core/working-time';
+import { readWorkingTimeSettings, type WorkingTimeSettings } from '../../core/working-time-settings';
 import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type ScheduleMode, type Theme, type TimelinePosition, type WidgetSize } from '../../core/types';
 
 /** What this window saves for a lead time it cannot read (the planner's own rule reads 20). */
@@ -16,11 +18,11 @@ export const SETTINGS_DEFAULT_WEEKS = 24;
  * @example clampSettingsWeeks('-5') // 0
  * @example clampSettingsWeeks('') // 24
  */
-export function clampSettingsWeeks(value: unknown): number {
+export function clampSettingsWeeks(value: unknown, max: number = MAX_WEEKS): number {
   // A number is taken as it is: the text of a large one ("1e+21") would read as 1.
   const parsed = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(typeof value === 'string' ? value : '', 10);
   if (!Number.isFinite(parsed)) return SETTINGS_DEFAULT_WEEKS;
-  return Math.min(MAX_WEEKS, Math.max(0, parsed));
+  return Math.min(max, Math.max(0, parsed));
 }
 
 /** The form's values as the user left them; the lead time still as typed. */
@@ -30,6 +32,10 @@ export interface SettingsFormValues {
   theme: string;
   widgetSize: string;
   timelineWindowPosition: string;
+  /** "Remember the widget's place": off unless ticked. */
+  rememberWidgetPlace?: boolean;
+  /** The working-time section's values; absent or null while working time was never set. */
+  workingTime?: Partial<WorkingTimeSettings> | null;
 }
 
 /** The values the window opens with. */
@@ -40,6 +46,7 @@ export interface LoadedSettings {
   /** Absent: the list keeps the entry it has (its first, on a failed read). */
   widgetSize?: WidgetSize;
   timelineWindowPosition?: TimelinePosition;
+  rememberWidgetPlace?: boolean;
 }
 
 /**
@@ -47,8 +54,9 @@ export interface LoadedSettings {
  * The window and the widget's timeline are always remembered and shown.
  */
 export function buildSettingsRecord(form: SettingsFormValues): AppSettings {
-  const weeks = clampSettingsWeeks(form.weeksText);
-  return {
+  const unit = form.workingTime?.leadUnit ?? 'calendar-weeks';
+  const weeks = clampSettingsWeeks(form.weeksText, maxLeadOf(unit));
+  const record: AppSettings = {
     defaultWeeks: weeks,
     activeWeeks: weeks,
     rememberWindowSize: true,
@@ -57,7 +65,11 @@ export function buildSettingsRecord(form: SettingsFormValues): AppSettings {
     widgetSize: toWidgetSize(form.widgetSize),
     theme: toTheme(form.theme),
     scheduleMode: toScheduleMode(form.scheduleMode),
+    rememberWidgetPlace: form.rememberWidgetPlace === true,
   };
+  // Only once working time is in use, so that a record without it stays as it was.
+  if (form.workingTime) Object.assign(record, form.workingTime);
+  return record;
 }
 
 export function sameRecord(a: AppSettings, b: AppSettings): boolean {
@@ -76,10 +88,11 @@ export function loadSettings(record: AppSettings | null, mirrorWeeks: string | n
   if (!record) return { weeks: SETTINGS_DEFAULT_WEEKS, scheduleMode: 'forward', theme: 'light' };
   const weeks = recorded(record.defaultWeeks) ? record.defaultWeeks : recorded(mirrorWeeks) ? mirrorWeeks : SETTINGS_DEFAULT_WEEKS;
   return {
-    weeks: clampSettingsWeeks(weeks),
+    weeks: clampSettingsWeeks(weeks, maxLeadOf(readWorkingTimeSettings(record).leadUnit)),
     scheduleMode: toScheduleMode(record.scheduleMode),
     theme: toTheme(record.theme),
     widgetSize: toWidgetSize(record.widgetSize),
     timelineWindowPosition: toTimelinePosition(record.timelineWindowPosition),
+    rememberWidgetPlace: record.rememberWidgetPlace === true,
   };
 }

@@ -20,12 +20,12 @@ import {
   applySetupTheme,
   asRecord,
   bindSetupKeys,
-  byId,
   createBusyState,
   createCardGroup,
   readThemeSelect,
   writeSetupMirror,
-} from './setup-screen';
+} from '../kit/setup-screen';
+import { byId } from '../kit/dom';
 
 const STATUS = {
   ready: 'Ready to continue.',

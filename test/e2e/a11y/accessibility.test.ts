@@ -44,6 +44,21 @@ describe('accessibility', () => {
       }
     });
 
+    for (const [screenName, viewport] of [
+      ['about', { width: 560, height: 520 }],
+      ['help', { width: 760, height: 700 }],
+    ] as const) {
+      it(`the ${screenName} window has no serious or critical axe violations (${theme})`, async () => {
+        const screen = await openScreen(screenName, { viewport, handlers: { getSettings: () => ({ theme }) } });
+        try {
+          await screen.page.waitForFunction((wanted) => document.documentElement.dataset.theme === wanted, theme);
+          assert.deepEqual(await seriousViolations(screen.page), []);
+        } finally {
+          await screen.close();
+        }
+      });
+    }
+
     it(`the date picker has no serious or critical axe violations (${theme})`, async () => {
       const screen = await openScreen('date-picker', { viewport: { width: 312, height: 368 }, datePickerArgs: { value: '2026-03-31', theme } });
       try {
@@ -51,8 +66,16 @@ describe('accessibility', () => {
         // which no text colour can bring to 4.5:1.
         const found = await seriousViolations(screen.page, { exclude: [{ rule: 'color-contrast', selector: '.day.outside' }] });
         assert.deepEqual(found, []);
-        const rows = await screen.page.$$eval('#dayGrid > [role="row"]', (r) => r.map((row) => row.querySelectorAll('[role="gridcell"], [role="columnheader"]').length));
-        assert.deepEqual(rows, [7, 7, 7, 7, 7, 7, 7]);
+        // Each row: its week number (or the week column's heading), then its seven days.
+        const rows = await screen.page.$$eval('#dayGrid > [role="row"]', (r) =>
+          r.map((row) => row.querySelectorAll('[role="gridcell"], [role="columnheader"], [role="rowheader"]').length),
+        );
+        assert.deepEqual(rows, [8, 8, 8, 8, 8, 8, 8]);
+        // The entry with its message shown.
+        await screen.page.locator('#dateEntry').fill('2025-02-30');
+        await screen.page.locator('#dateEntry').press('Enter');
+        assert.equal(await screen.page.locator('#entryMessage').innerText(), 'Not a day');
+        assert.deepEqual(await seriousViolations(screen.page, { exclude: [{ rule: 'color-contrast', selector: '.day.outside' }] }), [], 'with the entry refused');
       } finally {
         await screen.close();
       }
@@ -175,7 +198,7 @@ describe('the date picker from the keyboard', () => {
       const focusedId = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.className);
       await page.focus('#closeButton');
       await page.keyboard.press('Tab');
-      assert.equal(await focusedId(), 'prevMonth');
+      assert.equal(await focusedId(), 'dateEntry');
       await page.keyboard.press('Shift+Tab');
       assert.equal(await focusedId(), 'closeButton');
       assert.equal(screen.callsOf('closeDatePicker').length, 0);

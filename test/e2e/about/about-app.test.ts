@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startApp, tempDataDir, type RunningApp } from '../helpers/app-harness';
 import { ROOT, waitFor } from '../helpers/screen-harness';
+import { MAX_LAUNCHERS, MAX_WAITING_ADDRESSES, REPEAT_MS } from '../../../app/platform/chromium/open-external';
 
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
 const PAGE: string = pkg.config.donationPage;
@@ -80,8 +81,12 @@ describe('the About and help windows in the running app', () => {
     ['1e3', '5.00'],
     ['abc', '5.00'],
   ];
+  /** The same address asked again within a moment joins the earlier launch: these clicks wait it out. */
+  const pastRepeatMoment = () => new Promise((resolve) => setTimeout(resolve, REPEAT_MS + 100));
+
   for (const [typed, expected] of amounts) {
     it(`hands the opener the one address ending in ${expected} for ${JSON.stringify(typed)}`, async () => {
+      await pastRepeatMoment();
       const before = opened().length;
       const field = about.getByLabel('Amount');
       await field.fill('');
@@ -112,9 +117,29 @@ describe('the About and help windows in the running app', () => {
       return results;
     });
     assert.deepEqual(outcomes, Array(4).fill('Blocked external URL'));
+    await pastRepeatMoment();
     await about.getByRole('button', { name: 'Donate with PayPal' }).click();
     await waitFor(() => opened().length > before, 'the opener to be called', 8000);
     assert.deepEqual(opened().slice(before), [[`${PAGE}/5.00`]], 'only the clean address reached the opener');
+  });
+
+  it('300 link requests at once start a few launchers, and the same address only once', async () => {
+    await pastRepeatMoment();
+    const before = opened().length;
+    const flood = (urls: string[]) =>
+      about.evaluate(async (list) => {
+        const results = await Promise.all(list.map((url) => window.wendrix.openExternalLink(url).then(() => 'opened', (error: Error) => error.message)));
+        return results.filter((r) => r === 'opened').length;
+      }, urls);
+    assert.equal(await flood(Array(300).fill(`${PAGE}/7.00`)), 300);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.deepEqual(opened().slice(before), [[`${PAGE}/7.00`]]);
+    const distinct = Array.from({ length: 300 }, (_, i) => `${PAGE}/${i + 10}.00`);
+    const openedCount = await flood(distinct);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const launched = opened().length - before - 1;
+    assert.equal(launched, openedCount);
+    assert.ok(launched <= MAX_LAUNCHERS + MAX_WAITING_ADDRESSES, `${launched} launchers`);
   });
 
   it('opens one help window however often it is asked, and Escape there closes only help', async () => {

@@ -4,7 +4,7 @@
  * message box, closes from the page, and saving files.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -211,7 +211,7 @@ describe('the Chromium host', () => {
     assert.deepEqual([...readFileSync(second!)], [4]);
   });
 
-  it('lets a screen write the clipboard, and download a file while staying where it is', async () => {
+  it('lets a screen write the clipboard, and save a file it offers as a download, staying where it is', async () => {
     assert.equal(
       await plannerPage.evaluate(async () => {
         await navigator.clipboard.writeText('Date\tWeeks out');
@@ -219,20 +219,29 @@ describe('the Chromium host', () => {
       }),
       'Date\tWeeks out',
     );
-    // Where the file lands is the attached tool's choice here (it takes over downloads); what
-    // counts is that the screen's guard against leaving lets the download start.
-    const [download] = await Promise.all([
-      plannerPage.waitForEvent('download', { timeout: 5000 }),
-      plannerPage.evaluate(() => {
-        const link = document.createElement('a');
-        link.href = URL.createObjectURL(new Blob(['PK'], { type: 'application/octet-stream' }));
-        link.download = 'lead-time-schedule.xlsx';
-        document.body.append(link);
-        link.click();
-        link.remove();
-      }),
-    ]);
-    assert.equal(download.suggestedFilename(), 'lead-time-schedule.xlsx');
+    // The host saves what the screen offers itself: the browser starts no download (so shows no
+    // download UI of its own), and the file lands in the downloads folder under a free name.
+    let browserDownloads = 0;
+    plannerPage.on('download', () => browserDownloads++);
+    const offer = (name: string, bytes: number[]) =>
+      plannerPage.evaluate(
+        ([name, bytes]) => {
+          const link = document.createElement('a');
+          link.href = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }));
+          link.download = name;
+          document.body.append(link);
+          link.click();
+          link.remove();
+        },
+        [name, bytes] as const,
+      );
+    await offer('../lead-time-schedule.xlsx', [0x50, 0x4b, 0, 255]);
+    await offer('lead-time-schedule.xlsx', [1]);
+    await until(() => existsSync(join(downloads, 'lead-time-schedule (1).xlsx')), 'the second file saved');
+    assert.deepEqual([...readFileSync(join(downloads, 'lead-time-schedule.xlsx'))], [0x50, 0x4b, 0, 255]);
+    assert.deepEqual([...readFileSync(join(downloads, 'lead-time-schedule (1).xlsx'))], [1]);
+    await sleep(300);
+    assert.equal(browserDownloads, 0, 'the browser started a download of its own');
     assert.match(plannerPage.url(), /\/index\.html$/);
   });
 

@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -199,4 +199,32 @@ describe('start switches', () => {
     assert.notEqual(result.status, 0);
     assert.match(result.stderr, /\/no\/such\/browser/);
   });
+});
+
+describe('a settings name in the data folder that is not a regular file', { skip: process.platform === 'win32' && 'no FIFOs or device links here' }, () => {
+  const kinds: Array<[string, (path: string) => void]> = [
+    ['a FIFO', (path) => assert.equal(spawnSync('mkfifo', [path]).status, 0, 'mkfifo')],
+    ['a link to /dev/zero', (path) => symlinkSync('/dev/zero', path)],
+  ];
+  for (const [kind, make] of kinds) {
+    for (const [odd, valid] of [['settings.json', 'settings.json.bak'], ['settings.json.bak', 'settings.json']]) {
+      it(`starts with the planner on the valid file and ends on SIGTERM (${kind} as ${odd})`, async () => {
+        const dataDir = tempDataDir();
+        writeFileSync(join(dataDir, valid), JSON.stringify({ firstRunSetupComplete: true, activeWeeks: 77, theme: 'dark' }));
+        make(join(dataDir, odd));
+        const app = await startApp({ dataDir, screenInfo: SCREEN_INFO });
+        try {
+          const planner = await app.page('index');
+          const settings = await planner.evaluate(() => window.wendrix.getSettings());
+          assert.equal(settings.activeWeeks, 77);
+          await planner.waitForFunction(() => (document.getElementById('leadWeeks') as HTMLInputElement | null)?.value === '77');
+        } finally {
+          const ended = Date.now();
+          await app.stop();
+          assert.ok(Date.now() - ended < 4500, `ended ${Date.now() - ended} ms after SIGTERM`);
+          rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+        }
+      });
+    }
+  }
 });

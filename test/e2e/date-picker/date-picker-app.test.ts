@@ -205,3 +205,89 @@ describe('the date picker in the running app', () => {
     }
   });
 });
+
+describe('typed and pasted dates in the running app', () => {
+  const savedStart = (dataDir: string) => JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).lastStartDate;
+  /** What the planner shows of its start: the field, the tile and the table row marked START. */
+  const shownStart = (planner: Page) =>
+    planner.evaluate(() => {
+      const startRow = [...document.querySelectorAll<HTMLTableRowElement>('#scheduleBody tr')].find((row) => row.cells[2]?.textContent?.trim() === 'START');
+      return {
+        field: (document.getElementById('startDate') as HTMLInputElement).value,
+        tile: document.getElementById('startTileValue')?.textContent ?? '',
+        row: startRow?.querySelector('td')?.textContent?.trim() ?? '',
+      };
+    });
+
+  it('sets the start from a date or a week typed into the picker, and refuses a text that is no day', async () => {
+    const dataDir = dataDirWith({ firstRunSetupComplete: true, lastStartDate: '2026-03-31', defaultWeeks: 20 });
+    try {
+      const app = await start(dataDir);
+      const planner = await openPlanner(app);
+      const june1 = { field: '06/01/2027', tile: 'Jun 1', row: 'Jun 01, 2027' };
+      const march31 = { field: '03/31/2026', tile: 'Mar 31', row: 'Mar 31, 2026' };
+      const typeIn = async (text: string) => {
+        const popup = await openPopup(app, planner);
+        await popup.keyboard.type(text);
+        // The popup may be gone before the key is released.
+        await popup.keyboard.press('Enter').catch(() => {});
+        await closed(popup, `the popup to close after ${text}`);
+      };
+      for (const [text, shown, saved] of [
+        ['2027-06-01', june1, '2027-06-01'],
+        ['2026-03-31', march31, '2026-03-31'],
+        ['2027-W22-2', june1, '2027-06-01'],
+      ] as const) {
+        await typeIn(text);
+        await until(() => shownStart(planner), (now) => JSON.stringify(now) === JSON.stringify(shown), `the start of ${text} shown`);
+        await until(() => savedStart(dataDir), (value) => value === saved, `the start of ${text} saved`);
+      }
+
+      const popup = await openPopup(app, planner);
+      await popup.keyboard.type('2025-02-30');
+      await popup.keyboard.press('Enter');
+      assert.equal(await popup.locator('#entryMessage').innerText(), 'Not a day');
+      await popup.waitForTimeout(200);
+      assert.equal(popup.isClosed(), false, 'the popup stays open for another try');
+      assert.deepEqual(await shownStart(planner), june1);
+      assert.equal(savedStart(dataDir), '2027-06-01');
+    } finally {
+      await stopAll();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('sets the start from text pasted with Ctrl+V on the field and on the start tile', async () => {
+    const dataDir = dataDirWith({ firstRunSetupComplete: true, lastStartDate: '2026-03-31', defaultWeeks: 20 });
+    try {
+      const app = await start(dataDir);
+      const planner = await openPlanner(app);
+      await planner.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      const paste = async (selector: string, text: string) => {
+        await planner.evaluate((t) => navigator.clipboard.writeText(t), text);
+        await planner.locator(selector).focus();
+        await planner.keyboard.press('Control+V');
+      };
+      const today = await planner.evaluate(() => {
+        const now = new Date();
+        return `${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getDate()).padStart(2, '0')}/${now.getFullYear()}`;
+      });
+      await paste('#startDate', 'today');
+      await until(() => shownStart(planner), (shown) => shown.field === today, 'today pasted on the field');
+      await until(() => savedStart(dataDir), (value) => value === `${today.slice(6)}-${today.slice(0, 2)}-${today.slice(3, 5)}`, 'today saved');
+
+      await paste('#startTile', '2027-W22');
+      await until(() => shownStart(planner), (shown) => shown.field === '05/31/2027', 'a week pasted on the tile');
+      await until(() => savedStart(dataDir), (value) => value === '2027-05-31', 'the week saved');
+
+      await paste('#startDate', 'next Tuesday');
+      await until(() => planner.locator('#toast').innerText(), (text) => text.includes('not a day'), 'the notice of a paste that is no day');
+      assert.equal((await shownStart(planner)).field, '05/31/2027');
+      assert.equal(savedStart(dataDir), '2027-05-31');
+      assert.equal(await app.page('date-picker', 300).then(() => true, () => false), false, 'a paste opens no popup');
+    } finally {
+      await stopAll();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

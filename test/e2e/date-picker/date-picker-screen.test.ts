@@ -247,3 +247,197 @@ describe('the date picker popup', () => {
     }
   });
 });
+
+describe('the date picker\'s entry', () => {
+  it('has the focus at open and picks what it reads as a day on Enter, as a click on that day would', async () => {
+    const typed: Array<[string, string]> = [
+      ['2027-06-01', '2027-06-01'],
+      ['2027-W22-2', '2027-06-01'],
+      ['2027-W22', '2027-05-31'],
+      ['today', '2031-07-04'],
+      ['06/01/2027', '2027-06-01'],
+      ['Jun 01, 2027', '2027-06-01'],
+    ];
+    for (const [text, iso] of typed) {
+      const screen = await openPicker('2026-03-31', { clock: { time: new Date(2031, 6, 4, 9, 0) } });
+      try {
+        const { page } = screen;
+        assert.equal(await page.evaluate(() => document.activeElement?.id), 'dateEntry', text);
+        await page.keyboard.type(text);
+        await page.keyboard.press('Enter');
+        await until(() => screen.calls.length > 0);
+        assert.deepEqual(screen.callsOf('selectDatePickerDate'), [[iso]], text);
+        assert.equal(await page.locator('#entryMessage').innerText(), '', text);
+      } finally {
+        await screen.close();
+      }
+    }
+  });
+
+  it('says beside the entry when the text is no day, and picks nothing', async () => {
+    const refused: Array<[string, string]> = [
+      ['2025-02-30', 'Not a day'],
+      ['2027/06/01', 'Not a day'],
+      ['2021-W53', 'Not a day'],
+      ['1000-W01-1', 'Years 1000–9999'],
+      ['   ', 'Type a date'],
+    ];
+    const screen = await openPicker('2026-03-31');
+    try {
+      const { page } = screen;
+      const entry = page.locator('#dateEntry');
+      for (const [text, message] of refused) {
+        await entry.fill(text);
+        await entry.press('Enter');
+        assert.equal(await page.locator('#entryMessage').innerText(), message, text);
+        assert.equal(await entry.getAttribute('aria-invalid'), 'true', text);
+        const [entryBox, messageBox] = [await entry.boundingBox(), await page.locator('#entryMessage').boundingBox()];
+        assert.ok(entryBox && messageBox && messageBox.x >= entryBox.x + entryBox.width && Math.abs(messageBox.y + messageBox.height / 2 - (entryBox.y + entryBox.height / 2)) < 4, `${text}: the message stands beside the entry`);
+      }
+      assert.equal(await title(page), 'March 2026', 'the month shown is left as it was');
+      // Typing again takes the message away.
+      await entry.press('Backspace');
+      assert.equal(await page.locator('#entryMessage').innerText(), '');
+      assert.equal(await entry.getAttribute('aria-invalid'), null);
+      await page.waitForTimeout(50);
+      assert.deepEqual(screen.calls, []);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('moves the caret with Left and Right once it holds text, and the month while it is empty', async () => {
+    const screen = await openPicker('2026-03-31');
+    try {
+      const { page } = screen;
+      await page.keyboard.press('ArrowRight');
+      assert.equal(await title(page), 'April 2026');
+      await page.keyboard.type('2027-06-1');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.type('0');
+      assert.equal(await page.locator('#dateEntry').inputValue(), '2027-06-01');
+      assert.equal(await title(page), 'April 2026');
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+describe('the date picker\'s week numbers and page keys', () => {
+  /** Each grid row: its week cell's text and name, and the dates of its days. */
+  async function weekRows(page: Page) {
+    return await page.$$eval('#dayGrid .grid-row', (rows) =>
+      rows.slice(1).map((row) => {
+        const week = row.querySelector('.week-number');
+        return {
+          week: week?.textContent ?? '',
+          name: week?.getAttribute('aria-label') ?? '',
+          first: (row.querySelector('.day') as HTMLElement | null)?.dataset.date ?? '',
+        };
+      }),
+    );
+  }
+
+  it('numbers each row by the ISO week of its Monday around New Year', async () => {
+    const screen = await openPicker('2021-01-04');
+    try {
+      const { page } = screen;
+      // January 2021 starts on a Friday: its first row runs from Sunday 27 December 2020.
+      assert.deepEqual(await weekRows(page), [
+        { week: '53', name: 'week 53', first: '2020-12-27' },
+        { week: '1', name: 'week 1', first: '2021-01-03' },
+        { week: '2', name: 'week 2', first: '2021-01-10' },
+        { week: '3', name: 'week 3', first: '2021-01-17' },
+        { week: '4', name: 'week 4', first: '2021-01-24' },
+        { week: '5', name: 'week 5', first: '2021-01-31' },
+      ]);
+      await page.getByRole('button', { name: 'Previous month' }).click();
+      // December 2020: the row of Monday 28 December is week 53, the last row's Monday (4 January) week 1.
+      assert.deepEqual((await weekRows(page)).map((row) => row.week), ['49', '50', '51', '52', '53', '1']);
+      const { role, muted, text, column } = await page.locator('.week-number').first().evaluate((el) => ({
+        role: el.getAttribute('role'),
+        muted: getComputedStyle(el).color,
+        text: getComputedStyle(document.querySelector('.day:not(.outside)')!).color,
+        column: el.getBoundingClientRect().width,
+      }));
+      assert.equal(role, 'rowheader');
+      assert.notEqual(muted, text, 'the week numbers are quieter than the days');
+      assert.ok(column < 30, `a narrow column (${column} px)`);
+      const heading = page.locator('.week-heading');
+      assert.equal(await heading.getAttribute('aria-label'), 'Week');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('skips the week numbers with Tab and the pointer', async () => {
+    const screen = await openPicker('2021-01-04');
+    try {
+      const { page } = screen;
+      await page.locator('.week-number').nth(1).click();
+      await page.waitForTimeout(50);
+      assert.deepEqual(screen.calls, [], 'a click on a week number picks nothing');
+      const order: string[] = [];
+      await page.locator('#dateEntry').focus();
+      for (let i = 0; i < 10; i++) {
+        await page.keyboard.press('Tab');
+        order.push(await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          return el.classList.contains('week-number') ? 'week' : el.dataset.date ?? el.id;
+        }));
+      }
+      assert.deepEqual(order.slice(0, 5), ['prevMonth', 'nextMonth', '2020-12-27', '2020-12-28', '2020-12-29']);
+      assert.ok(!order.includes('week'));
+      assert.equal(await page.locator('.week-number').first().evaluate((el) => (el as HTMLElement).tabIndex), -1);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('pages a month with PageUp and PageDown, a year with Shift, and goes to the month\'s ends with Home and End', async () => {
+    const screen = await openPicker('2024-01-31');
+    try {
+      const { page } = screen;
+      const focused = () => page.evaluate(() => (document.activeElement as HTMLElement).dataset.date ?? document.activeElement?.id);
+      // From the entry the keys page the months; the focus stays in the entry.
+      await page.keyboard.press('PageDown');
+      assert.equal(await title(page), 'February 2024');
+      await page.keyboard.press('PageUp');
+      assert.equal(await title(page), 'January 2024');
+      assert.equal(await focused(), 'dateEntry');
+
+      await page.locator('.day[data-date="2024-01-31"]').focus();
+      await page.keyboard.press('PageDown');
+      assert.deepEqual([await title(page), await focused()], ['February 2024', '2024-02-29']);
+      await page.keyboard.press('Shift+PageDown');
+      assert.deepEqual([await title(page), await focused()], ['February 2025', '2025-02-28']);
+      await page.keyboard.press('Shift+PageUp');
+      await page.keyboard.press('PageUp');
+      assert.deepEqual([await title(page), await focused()], ['January 2024', '2024-01-28']);
+      await page.keyboard.press('End');
+      assert.equal(await focused(), '2024-01-31');
+      await page.keyboard.press('Home');
+      assert.equal(await focused(), '2024-01-01');
+      assert.deepEqual(screen.calls, [], 'paging picks nothing');
+      await page.keyboard.press('Enter');
+      await until(() => screen.calls.length > 0);
+      assert.deepEqual(screen.callsOf('selectDatePickerDate'), [['2024-01-01']]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('does not page past December 9999 or before January 1000', async () => {
+    const screen = await openPicker('9999-12-15');
+    try {
+      const { page } = screen;
+      await page.keyboard.press('Shift+PageDown');
+      await page.keyboard.press('PageDown');
+      assert.equal(await title(page), 'December 9999');
+      await page.keyboard.press('Shift+PageUp');
+      assert.equal(await title(page), 'December 9998');
+    } finally {
+      await screen.close();
+    }
+  });
+});

@@ -41,6 +41,10 @@ export interface StartAppOptions {
   extraArgs?: string[];
   /** The file Node runs: the built start file unless given (the start command, scripts/start.mjs). */
   startFile?: string;
+  /** A program run instead of Node with the start file (an installed starter, /usr/bin/…). */
+  command?: string;
+  /** false: no --user-data-dir, so the app finds its data folder where it does on its own. */
+  userDataDirSwitch?: boolean;
   /** Added to the app's environment (for example a PATH that finds a stand-in link opener first). */
   env?: NodeJS.ProcessEnv;
   /** Its own process group, as in a terminal of its own: a signal to `-pid` reaches all it started there. */
@@ -57,15 +61,15 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const dataDir = options.dataDir ?? tempDataDir();
   const port = await freePort();
   const args = [
-    options.startFile ?? join(ROOT, 'dist', 'main.cjs'),
+    ...(options.command ? [] : [options.startFile ?? join(ROOT, 'dist', 'main.cjs')]),
     ...(options.headedEnv ? [] : ['--headless']),
-    `--user-data-dir=${dataDir}`,
+    ...(options.userDataDirSwitch === false ? [] : [`--user-data-dir=${dataDir}`]),
     `--remote-debugging-port=${port}`,
     `--browser=${BROWSER_PATH}`,
     ...(options.screenInfo ? [`--screen-info=${options.screenInfo}`] : []),
     ...(options.extraArgs ?? []),
   ];
-  const child = spawn(process.execPath, args, {
+  const child = spawn(options.command ?? process.execPath, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...appEnvironment(options.headedEnv ?? process.env), ...options.env },
     detached: !!options.ownProcessGroup,

@@ -104,6 +104,11 @@ export interface XWindow {
   title: string;
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export interface XDesktop {
   /** `:N` */
   display: string;
@@ -112,8 +117,10 @@ export interface XDesktop {
   height: number;
   /** The environment a program on this display runs with. */
   env: NodeJS.ProcessEnv;
-  /** One property of a window as xprop prints it after `=` (or `:`); '' when it is not set. */
+  /** One property of a window (`root`: the root window) as xprop prints it after `=` (or `:`); '' when it is not set. */
   property(windowId: string, atom: string): Promise<string>;
+  /** Sets a property of the root window as xprop takes it (format `32c`, value `0,0,1600,960`). */
+  setRootProperty(atom: string, format: string, value: string): Promise<void>;
   /** The numbers of a CARDINAL property (`_NET_FRAME_EXTENTS`, …); [] when it is not set. */
   cardinals(windowId: string, atom: string): Promise<number[]>;
   /** The atoms of `_NET_WM_STATE`. */
@@ -122,8 +129,22 @@ export interface XDesktop {
   windowsOf(pid: number): Promise<XWindow[]>;
   /** The window's page area on the display: its position and size as the X server has them. */
   geometry(windowId: string): Promise<{ x: number; y: number; width: number; height: number }>;
+  /**
+   * How many pixels of the display the window covers, as the X server has it: its rectangle
+   * within the root window, or within its shape where it is shaped (an empty shape covers none).
+   */
+  visibleArea(windowId: string): Promise<number>;
   /** The window manager moves the window's frame (`wmctrl -e`), as a user's drag would. */
   moveByManager(windowId: string, x: number, y: number): Promise<void>;
+  /**
+   * The real pointer, as a user's hand: pressed at `from`, moved to `to` in `steps` steps a few
+   * milliseconds apart, released there. Resolves right after the release.
+   */
+  drag(from: Point, to: Point, steps?: number): Promise<void>;
+  /** A press and release of the real pointer's primary button at the point. */
+  click(at: Point): Promise<void>;
+  /** Moves the window as another program would (through the manager where there is one). */
+  moveWindow(windowId: string, x: number, y: number): Promise<void>;
   /** Gives the window the keyboard focus and types the keys there (xdotool's names: `ctrl+n`). */
   key(windowId: string, keys: string): Promise<void>;
   screenshot(): Promise<Screenshot>;
@@ -172,7 +193,7 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
   }
 
   const property = async (windowId: string, atom: string) => {
-    const text = (await run('xprop', ['-id', windowId, atom], env)).toString().trim();
+    const text = (await run('xprop', [...(windowId === 'root' ? ['-root'] : ['-id', windowId]), atom], env)).toString().trim();
     const match = /^[^=:]*(?:\([^)]*\))?\s*[=:]\s*(.*)$/s.exec(text);
     return match && !/not found|no such atom/.test(text) ? match[1].trim() : '';
   };
@@ -189,6 +210,9 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
     env,
     property,
     cardinals,
+    async setRootProperty(atom, format, value) {
+      await run('xprop', ['-root', '-f', atom, format, '-set', atom, value], env);
+    },
     async states(windowId) {
       const value = await property(windowId, '_NET_WM_STATE');
       return value ? value.split(',').map((part) => part.trim()).filter(Boolean) : [];
@@ -215,8 +239,39 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
       const value = (label: string) => Number(new RegExp(`${label}:\\s*(-?\\d+)`).exec(text)?.[1] ?? NaN);
       return { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width'), height: value('Height') };
     },
+    async visibleArea(windowId) {
+      const text = (await run('xwininfo', ['-id', windowId, '-shape'], env)).toString();
+      const value = (label: string) => Number(new RegExp(`${label}:\\s*(-?\\d+)`).exec(text)?.[1] ?? NaN);
+      let rect = { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width'), height: value('Height') };
+      if (!/Map State:\s*IsViewable/.test(text)) return 0;
+      // xwininfo -shape: "Window shape extents:  WxH+X+Y" (relative to the window) when it is shaped.
+      const extents = /Window shape extents:\s*(\d+)x(\d+)([+-]\d+)([+-]\d+)/.exec(text);
+      if (extents) {
+        const [width, height, dx, dy] = extents.slice(1).map(Number);
+        rect = { x: rect.x + dx, y: rect.y + dy, width, height };
+      }
+      const w = Math.min(rect.x + rect.width, width) - Math.max(rect.x, 0);
+      const h = Math.min(rect.y + rect.height, height) - Math.max(rect.y, 0);
+      return w > 0 && h > 0 ? w * h : 0;
+    },
     async moveByManager(windowId, x, y) {
       await run('wmctrl', ['-i', '-r', windowId, '-e', `0,${x},${y},-1,-1`], env);
+    },
+    async drag(from, to, steps = 12) {
+      // One xdotool run for the whole gesture, so its timing is the gesture's, not the processes'.
+      const moves: string[] = [];
+      for (let step = 1; step <= steps; step++) {
+        const x = Math.round(from.x + ((to.x - from.x) * step) / steps);
+        const y = Math.round(from.y + ((to.y - from.y) * step) / steps);
+        moves.push('mousemove', String(x), String(y), 'sleep', '0.025');
+      }
+      await run('xdotool', ['mousemove', String(from.x), String(from.y), 'sleep', '0.1', 'mousedown', '1', 'sleep', '0.08', ...moves, 'sleep', '0.05', 'mouseup', '1'], env, 15000);
+    },
+    async moveWindow(windowId, x, y) {
+      await run('xdotool', ['windowmove', windowId, String(x), String(y)], env);
+    },
+    async click(at) {
+      await run('xdotool', ['mousemove', String(at.x), String(at.y), 'sleep', '0.1', 'click', '1'], env);
     },
     async key(windowId, keys) {
       await run('xdotool', ['windowfocus', '--sync', windowId, 'key', '--clearmodifiers', keys], env);

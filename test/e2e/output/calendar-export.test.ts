@@ -89,6 +89,24 @@ describe('Export calendar', () => {
     }
   });
 
+  it('refuses a plan past the year 9999 with its reason, never saying it was exported', async () => {
+    const p = await openOutputPage({ lastStartDate: '9999-12-31', activeWeeks: 1 });
+    try {
+      let downloads = 0;
+      p.page.on('download', () => downloads++);
+      for (const item of ['Target and start', 'Target, start and every week between']) {
+        await p.page.click('#calendarExportButton');
+        await p.page.getByRole('menuitem', { name: item }).click();
+        await waitFor(async () => (await p.toasts()).at(-1) === 'Not exported: a calendar file cannot hold dates after the year 9999.', 'the refusal');
+      }
+      assert.equal(downloads, 0);
+      assert.ok(!(await p.toasts()).includes('Calendar .ics file exported.'));
+      assert.deepEqual(p.errors, []);
+    } finally {
+      await p.close();
+    }
+  });
+
   for (const theme of ['light', 'dark']) {
     it(`keeps the control row on one line inside its card at 980 px (${theme})`, async () => {
       const p = await openOutputPage({ theme });

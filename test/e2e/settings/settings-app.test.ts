@@ -3,7 +3,7 @@
  * changes reaching the settings file and the planner, and a close that never drops a change.
  */
 import assert from 'node:assert/strict';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -205,5 +205,79 @@ describe('running the setup wizard again', () => {
       wizard.evaluate(() => ['leadWeeks', 'scheduleMode', 'themeSelect'].map((id) => (document.getElementById(id) as HTMLSelectElement).value));
     await waitFor(async () => JSON.stringify(await choices()) === '["26","reverse","dark"]', 'the wizard to show the current settings');
     assert.equal(wizard.isClosed(), false);
+  });
+});
+
+describe('the screens show what the file holds', () => {
+  const leadOf = (planner: Page) => planner.locator('#leadWeeks').inputValue();
+  const themeOf = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);
+
+  it('a "__proto__" key in the file reaches no screen, and no save makes it a real key', async () => {
+    const folder = tempDataDir();
+    folders.push(folder);
+    writeFileSync(
+      join(folder, 'settings.json'),
+      '{"firstRunSetupComplete": true, "lastStartDate": "2026-01-05", "defaultWeeks": 20, "__proto__": {"activeWeeks": 99, "defaultWeeks": 99, "theme": "dark"}}',
+    );
+    const app = await start(folder);
+    const planner = await plannerOf(app);
+    const record = await planner.evaluate(async () => {
+      const settings = (await window.wendrix.getSettings()) as Record<string, unknown>;
+      // A screen's copy by assignment would turn a "__proto__" key into a prototype.
+      const copy = Object.assign({}, settings);
+      return {
+        plainPrototype: Object.getPrototypeOf(settings) === Object.prototype && Object.getPrototypeOf(copy) === Object.prototype,
+        protoKey: Object.prototype.hasOwnProperty.call(settings, '__proto__'),
+        weeks: [settings.activeWeeks, copy.activeWeeks],
+        theme: copy.theme,
+      };
+    });
+    assert.deepEqual(record, { plainPrototype: true, protoKey: false, weeks: [20, 20], theme: 'light' });
+    const settings = await openSettings(app, planner);
+    assert.equal(await settings.locator('#defaultWeeks').inputValue(), '20');
+    assert.equal(await themeOf(settings), 'light');
+    assert.equal(await leadOf(planner), '20');
+    assert.equal(await themeOf(planner), 'light');
+    // The planner's start-up saves are done by now.
+    await planner.waitForTimeout(600);
+    const saved = readSettings(folder);
+    assert.notEqual(saved.activeWeeks, 99);
+    assert.notEqual(saved.theme, 'dark');
+  });
+
+  for (const depth of [1000, 5000]) {
+    it(`a value nested ${depth} levels deep is damage: the backup is read, and saves answer (depth ${depth})`, async () => {
+      const folder = tempDataDir();
+      folders.push(folder);
+      const deep = `${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}`;
+      writeFileSync(join(folder, 'settings.json'), `{"firstRunSetupComplete": true, "activeWeeks": 77, "defaultWeeks": 77, "theme": "dark", "notes": ${deep}}`);
+      writeFileSync(join(folder, 'settings.json.bak'), JSON.stringify({ firstRunSetupComplete: true, activeWeeks: 55, defaultWeeks: 55, theme: 'dark', lastStartDate: '2026-01-05' }));
+      const app = await start(folder);
+      const planner = await plannerOf(app);
+      assert.equal(await leadOf(planner), '55');
+      assert.equal(await themeOf(planner), 'dark');
+      await planner.locator('#leadWeeks').fill('56');
+      await waitFor(() => readSettings(folder).activeWeeks === 56, 'the edit in the settings file');
+      assert.equal(readSettings(folder).notes, undefined);
+      assert.ok(readdirSync(folder).some((name) => /^settings\.json\.corrupt-\d+-\d+\.json$/.test(name)), 'the deep file set aside');
+      const settings = await openSettings(app, planner);
+      assert.equal(await settings.locator('#defaultWeeks').inputValue(), '56');
+    });
+  }
+
+  it('two windows editing at once: the planner shows what the file holds (settings 77, the planner 400 50 ms later)', async () => {
+    const folder = dataFolder({ defaultWeeks: 20, activeWeeks: 20 });
+    const app = await start(folder);
+    const planner = await plannerOf(app);
+    const settings = await openSettings(app, planner);
+    await settings.getByLabel('Default lead time weeks').fill('77');
+    await settings.waitForTimeout(50);
+    await planner.locator('#leadWeeks').fill('400');
+    await waitFor(() => readSettings(folder).activeWeeks === 400, 'the later edit in the file');
+    // Every save and notice settled.
+    await planner.waitForTimeout(800);
+    assert.equal(readSettings(folder).activeWeeks, 400);
+    assert.equal(await leadOf(planner), '400');
+    assert.equal(await settings.locator('#defaultWeeks').inputValue(), '400');
   });
 });

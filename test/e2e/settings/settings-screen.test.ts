@@ -65,7 +65,7 @@ describe('the settings screen: what it shows and loads', () => {
       assert.equal(await page.title(), 'Wendrix Dori Vivoded - Settings');
       assert.equal(await page.getByRole('heading', { level: 1 }).innerText(), 'Wendrix Settings');
       assert.ok((await page.locator('#settingsHeader').innerText()).includes('Settings apply automatically as you change them.'));
-      assert.deepEqual(await page.getByRole('heading', { level: 2 }).allInnerTexts(), ['SCHEDULE', 'WINDOW AND WIDGET', 'SETUP WIZARD']);
+      assert.deepEqual(await page.getByRole('heading', { level: 2 }).allInnerTexts(), ['SCHEDULE', 'WINDOW AND WIDGET', 'WORKING TIME', 'SETUP WIZARD']);
       assert.equal(await page.locator('#settingsHeader').evaluate((el) => getComputedStyle(el).getPropertyValue('app-region')), 'drag');
 
       const values = {
@@ -82,11 +82,14 @@ describe('the settings screen: what it shows and loads', () => {
 
       const order: string[] = [];
       await page.getByLabel('Default lead time weeks').focus();
-      for (let i = 0; i < 7; i += 1) {
-        order.push(await page.evaluate(() => document.activeElement?.id ?? ''));
+      for (let i = 0; i < 18; i += 1) {
+        order.push(await page.evaluate(() => document.activeElement?.id || (document.activeElement as HTMLInputElement | null)?.value || ''));
         await page.keyboard.press('Tab');
       }
-      assert.deepEqual(order, ['defaultWeeks', 'scheduleMode', 'theme', 'widgetSize', 'timelineWindowPosition', 'runSetupButton', 'closeButton']);
+      // The state field waits for a country; the weekdays are named by their values.
+      const workingTime = ['leadUnit', 'holidayCountry', '1', '2', '3', '4', '5', '6', '7', 'addClosureButton'];
+      assert.deepEqual(order, ['defaultWeeks', 'scheduleMode', 'theme', 'widgetSize', 'timelineWindowPosition', 'rememberWidgetPlace', ...workingTime, 'runSetupButton', 'closeButton']);
+      assert.equal(await page.getByLabel("Remember the widget's place").isChecked(), false, 'off unless the record says so');
       await page.getByRole('button', { name: 'Run setup wizard again' }).waitFor();
       await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
       assert.deepEqual(updates(screen), [], 'loading saves nothing');
@@ -147,6 +150,26 @@ describe('the settings screen: what it shows and loads', () => {
 });
 
 describe('the settings screen: applying changes', () => {
+  it("saves \"Remember the widget's place\" with the rest of the record, and shows the stored one", async () => {
+    const screen = await openSettings({ ...STORED, rememberWidgetPlace: true });
+    try {
+      const { page } = screen;
+      const box = page.getByLabel("Remember the widget's place");
+      assert.equal(await box.isChecked(), true);
+      await box.uncheck();
+      await page.clock.runFor(180);
+      await waitFor(() => updates(screen).length === 1, 'the save');
+      assert.equal(updates(screen)[0].rememberWidgetPlace, false);
+      await box.check();
+      await page.clock.runFor(180);
+      await waitFor(() => updates(screen).length === 2, 'the second save');
+      assert.equal(updates(screen)[1].rememberWidgetPlace, true);
+      assert.equal(updates(screen)[1].widgetSize, 'medium', 'the whole record goes along');
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('sends 30 for a quickly typed 30, and 3 then 30 with a pause after the 3', async () => {
     const screen = await openSettings({ ...STORED, defaultWeeks: 20 });
     try {
@@ -166,6 +189,7 @@ describe('the settings screen: applying changes', () => {
         widgetSize: 'medium',
         theme: 'light',
         scheduleMode: 'forward',
+        rememberWidgetPlace: false,
       });
 
       await typeWeeks(page, '');
@@ -403,6 +427,108 @@ describe('the settings screen: failures and closing', () => {
       } finally {
         await screen.close();
       }
+    }
+  });
+});
+
+describe('the settings screen: working time', () => {
+  const REGIONS: Record<string, Array<{ code: string; name: string }>> = {
+    '': [
+      { code: 'CN', name: 'China' },
+      { code: 'DE', name: 'Germany' },
+    ],
+    DE: [
+      { code: 'BY', name: 'Bavaria' },
+      { code: 'BE', name: 'Berlin' },
+    ],
+  };
+  const handlers = { getHolidayRegions: (country?: unknown) => REGIONS[typeof country === 'string' ? country : ''] ?? [] };
+  const lastUpdate = (screen: OpenScreen) => updates(screen).at(-1) ?? {};
+
+  it('leaves a record without working time as it was until the user sets some', async () => {
+    const screen = await openSettings(STORED, { handlers });
+    try {
+      await screen.page.getByLabel('Schedule mode').selectOption('reverse');
+      await screen.page.clock.runFor(200);
+      await settle(screen.page);
+      assert.equal('leadUnit' in lastUpdate(screen), false);
+      assert.equal(screen.callsOf('getHolidayRegions').length, 0, 'no region asked for, no library loaded');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('saves the unit, the weekdays, a region picked from the search and a closure; refuses a closure that ends before it begins', async () => {
+    const screen = await openSettings(STORED, { handlers });
+    try {
+      const { page } = screen;
+      await page.getByLabel('Counting in').selectOption('working-days');
+      assert.equal(await page.locator('label[for="defaultWeeks"]').innerText(), 'Default lead time working days');
+      await page.getByRole('checkbox', { name: 'Fri' }).uncheck();
+      await page.getByRole('checkbox', { name: 'Sat' }).check();
+      await page.getByLabel('Public holidays of').fill('Germany (DE)');
+      await waitFor(async () => screen.callsOf('getHolidayRegions').length >= 2, 'the states to load');
+      await page.getByLabel('State or region').fill('Bavaria (BY)');
+      await page.getByRole('button', { name: 'Add closure' }).click();
+      await page.getByLabel('Closure name').fill('Supplier New Year');
+      await page.getByLabel('First day').fill('2027-02-19');
+      await page.getByLabel('Last day').fill('2027-02-08');
+      await page.clock.runFor(200);
+      await settle(page);
+      let record = lastUpdate(screen);
+      assert.deepEqual([record.leadUnit, record.workdays, record.holidayRegion, record.closures], ['working-days', [1, 2, 3, 4, 6], 'DE-BY', []]);
+      assert.equal(
+        await page.locator('.closure .field-error').innerText(),
+        'The last day is before the first: this closure is not saved until it is put right.',
+      );
+      assert.equal(await page.getByLabel('Last day').getAttribute('aria-invalid'), 'true');
+
+      await page.getByLabel('First day').fill('2027-02-01');
+      await page.clock.runFor(200);
+      await settle(page);
+      record = lastUpdate(screen);
+      assert.deepEqual(record.closures, [{ name: 'Supplier New Year', first: '2027-02-01', last: '2027-02-08' }]);
+      assert.equal(await page.locator('.closure .field-error').count(), 1);
+      assert.equal(await page.locator('.closure .field-error').isVisible(), false);
+
+      await page.getByRole('button', { name: 'Remove closure Supplier New Year' }).click();
+      await page.clock.runFor(200);
+      await settle(page);
+      assert.deepEqual(lastUpdate(screen).closures, []);
+      await page.clock.resume();
+      for (const theme of ['dark', 'light']) {
+        await page.getByLabel('Theme').selectOption(theme);
+        await page.getByRole('button', { name: 'Add closure' }).click();
+        await page.getByLabel('Last day').last().fill('2026-01-01');
+        await page.getByLabel('First day').last().fill('2026-02-01');
+        await page.getByLabel('Public holidays of').fill('Nowhere');
+        await waitFor(async () => (await page.locator('#holidayRegionError').innerText()) !== '', 'the region message');
+        assert.deepEqual(await seriousViolations(page), [], theme);
+      }
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('loads stored working time: names for the codes, the closures listed, damaged values at their defaults', async () => {
+    const stored = {
+      ...STORED,
+      leadUnit: 'working-weeks',
+      workdays: 'every day',
+      holidayRegion: 'DE-BY',
+      closures: [{ name: 'Summer', first: '2027-08-02', last: '2027-08-13' }, { name: 'broken', first: 'soon' }],
+    };
+    const screen = await openSettings(stored, { handlers });
+    try {
+      const { page } = screen;
+      await waitFor(async () => (await page.getByLabel('State or region').inputValue()) === 'Bavaria (BY)', 'the names to load');
+      assert.equal(await page.getByLabel('Public holidays of').inputValue(), 'Germany (DE)');
+      assert.equal(await page.getByLabel('Counting in').inputValue(), 'working-weeks');
+      assert.deepEqual(await page.locator('#workdays input:checked').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value)), ['1', '2', '3', '4', '5']);
+      assert.deepEqual(await page.getByLabel('Closure name').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)), ['Summer']);
+      assert.deepEqual(updates(screen), [], 'loading saves nothing');
+    } finally {
+      await screen.close();
     }
   });
 });

@@ -1,7 +1,8 @@
 /**
- * The planner screen's modules import in one direction: inputs change the state, the calculation
- * reads it, the views draw it. A circle of imports would let a module run before one it needs has
- * finished loading, so none is allowed (type-only imports do not load anything and do not count).
+ * The app's modules import in one direction: in the planner, inputs change the state, the
+ * calculation reads it, the views draw it. A circle of imports would let a module run before one it
+ * needs has finished loading; a circle of type-only imports loads nothing, but it ties the modules
+ * together all the same (none can be read, moved or tested without the others), so neither is allowed.
  */
 import { it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -18,14 +19,14 @@ function sources(folder: string): string[] {
   });
 }
 
-/** The files a module loads when it runs: relative imports and re-exports that are not type-only. */
-function runtimeImports(file: string): string[] {
+/** The files a module imports: relative imports and re-exports, type-only ones and `import('…')` types included. */
+function imports(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const found: string[] = [];
-  const pattern = /^\s*(?:import|export)\s+(type\s+)?(?:[^'";]*?\s+from\s+)?['"](\.[^'"]+)['"]/gm;
-  for (const match of text.matchAll(pattern)) {
-    if (match[1]) continue;
-    const base = resolve(dirname(file), match[2]);
+  const statements = /^\s*(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"](\.[^'"]+)['"]/gm;
+  const importTypes = /\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+  for (const match of [...text.matchAll(statements), ...text.matchAll(importTypes)]) {
+    const base = resolve(dirname(file), match[1]);
     const target = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => existsSync(candidate));
     if (target) found.push(target);
   }
@@ -34,7 +35,7 @@ function runtimeImports(file: string): string[] {
 
 /** Every circle of imports among `files`, each as the list of its members in order. */
 export function findImportCycles(files: string[]): string[][] {
-  const graph = new Map(files.map((file) => [file, runtimeImports(file)]));
+  const graph = new Map(files.map((file) => [file, imports(file)]));
   const cycles: string[][] = [];
   const state = new Map<string, 'open' | 'done'>();
   const stack: string[] = [];
@@ -52,9 +53,13 @@ export function findImportCycles(files: string[]): string[][] {
   return cycles;
 }
 
-it('finds a circle of imports, and only a runtime one', () => {
+it('finds a circle of imports, a type-only one too', () => {
   const fixture = join(ROOT, 'test', 'fixtures', 'import-cycle');
-  assert.deepEqual(findImportCycles(sources(fixture)), [['test/fixtures/import-cycle/a.ts', 'test/fixtures/import-cycle/b.ts']]);
+  assert.deepEqual(findImportCycles(sources(fixture)), [
+    ['test/fixtures/import-cycle/a.ts', 'test/fixtures/import-cycle/b.ts'],
+    ['test/fixtures/import-cycle/b.ts', 'test/fixtures/import-cycle/c.ts'],
+    ['test/fixtures/import-cycle/d.ts', 'test/fixtures/import-cycle/e.ts'],
+  ]);
 });
 
 it('the app has no circle of imports', () => {

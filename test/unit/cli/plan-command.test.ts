@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseDateArgument } from '../../../app/cli/plan-args';
 import { runPlanCommand } from '../../../app/cli/plan-command';
@@ -58,6 +58,12 @@ describe('wendrix-plan', () => {
     ['a flag without its value', ['--start', '--weeks', '3'], /--start needs a value/],
     ['a stray word', ['--start', '2026-12-25', '--weeks', '3', 'please'], /unexpected argument/],
     ['a bad locale', ['--start', '2026-12-25', '--weeks', '3', '--locale', '!!'], /--locale/],
+    ['an empty locale with xlsx', ['--start', '2026-12-25', '--weeks', '3', '--format', 'xlsx', '--out', '/dev/null', '--locale', ''], /--locale is not a language tag: ""/],
+    ['an escape sequence in a date', ['--start', '2026\u001b[2J\u001b]0;pwned\u0007', '--weeks', '3'], /--start is not a day: "2026\\x1b\[2J\\x1b\]0;pwned\\x07"/],
+    ['a line feed in a value', ['--start', '2026-12-25', '--weeks', '3\nrm -rf'], /not "3\\nrm -rf"/],
+    ['a line feed in an option name', ['--start', '2026-12-25', '--weeks', '3', '--col\nour'], /unknown option --col\\nour/],
+    ['a bidi override in a stray word', ['--start', '2026-12-25', '--weeks', '3', 'a\u202eb'], /unexpected argument "a\\u\{202e\}b"/],
+    ['an ics plan past the year 9999', ['--start', '9999-12-31', '--weeks', '1', '--format', 'ics'], /cannot hold dates after the year 9999/],
   ];
   for (const [name, args, message] of bad) {
     it(`answers bad input with one line and exit code 2 (${name})`, () => {
@@ -66,6 +72,8 @@ describe('wendrix-plan', () => {
       assert.equal(stdout, '');
       assert.match(stderr, message);
       assert.equal(stderr.trimEnd().split('\n').length, 1);
+      // eslint-disable-next-line no-control-regex -- what must never reach the terminal
+      assert.doesNotMatch(stderr, /[\u0000-\u0009\u000b-\u001f\u007f\u202e]/);
     });
   }
 
@@ -89,12 +97,26 @@ describe('wendrix-plan', () => {
     assert.match(stdout.split('\n')[0], /^Start by Dec 25, 2026 \(2026-12-25, 2026-W52\) to be ready on May 14, 2027/);
   });
 
-  it('gives the rows as the engine does in json, with dates as ISO text', () => {
+  it('gives the rows in json under the names --help lists, the date as ISO text', () => {
     const rows = JSON.parse(run(['--start', '2026-W52-5', '--weeks', '2', '--format', 'json', '--locale', 'en-US']).stdout);
     const target = rows.find((row: any) => row.isTarget);
-    assert.equal(target.dateObj, '2027-01-08');
+    assert.equal(target.isoDate, '2027-01-08');
+    assert.equal(target.date, 'Jan 08, 2027');
     assert.equal(target.isoWeek, 'W01');
     assert.equal(target.weeksOut, 2);
+    const [plainPart, workingPart] = run(['--help']).stdout.split('and, with any working-time option');
+    const names = (text: string) => [...text.matchAll(/^ {2}(\w+) {2,}/gm)].map((m) => m[1]).filter((name) => !name.startsWith('-'));
+    assert.deepEqual(Object.keys(target).sort(), names(plainPart).sort());
+    // With working time the rows carry the further fields listed apart.
+    const working = JSON.parse(run(['--start', '2026-W52-5', '--working-days', '2', '--format', 'json']).stdout);
+    assert.deepEqual(Object.keys(working[0]).sort(), [...names(plainPart), ...names(workingPart)].sort());
+  });
+
+  it('writes the last day a calendar can hold as a one-day event without an end in the year 10000', () => {
+    const { code, stdout } = run(['--start', '9999-12-31', '--weeks', '0', '--format', 'ics']);
+    assert.equal(code, 0);
+    assert.match(stdout, /DTSTART;VALUE=DATE:99991231\r\n/);
+    assert.doesNotMatch(stdout, /\d{9}/);
   });
 
   it('runs as the installed command: help, a plan, and bad input without a stack trace', () => {
@@ -108,5 +130,73 @@ describe('wendrix-plan', () => {
     const bad = spawnSync(process.execPath, [bin, '--start', 'soon', '--weeks', '1'], { encoding: 'utf8' });
     assert.equal(bad.status, 2);
     assert.doesNotMatch(bad.stderr, /\bat \S+:\d+/);
+  });
+
+  it('ends quietly when the reader closes its end of the pipe (| head -1)', async () => {
+    const bin = join(ROOT, 'bin', 'wendrix-plan.mjs');
+    const child = spawn(process.execPath, [bin, '--start', '2026-12-25', '--weeks', '520'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Closed before the command writes a byte, as a reader that has what it wants.
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const code = await new Promise<number | null>((resolveExit) => child.on('close', resolveExit));
+    assert.equal(stderr, '');
+    assert.ok(code === 0 || code === 141, `exit ${code}`);
+  });
+});
+
+describe('wendrix-plan with working time', () => {
+  const bad: Array<[string, string[], RegExp]> = [
+    ['two lead times', ['--start', '2027-01-15', '--weeks', '3', '--working-days', '3'], /give one lead time, not --weeks and --working-days/],
+    ['working days above 3,650', ['--start', '2027-01-15', '--working-days', '3651'], /--working-days must be a whole number from 0 to 3,650/],
+    ['working weeks above 520', ['--start', '2027-01-15', '--working-weeks', '521'], /--working-weeks must be a whole number from 0 to 520/],
+    ['a weekday that is none', ['--start', '2027-01-15', '--working-days', '3', '--workdays', 'mon,funday'], /--workdays must list weekdays/],
+    ['no weekday at all', ['--start', '2027-01-15', '--working-days', '3', '--workdays', ''], /--workdays/],
+    ['a region code of the wrong form', ['--start', '2027-01-15', '--working-days', '3', '--holidays', 'Germany'], /--holidays must be a country code/],
+    ['a region the library does not know', ['--start', '2027-01-15', '--working-days', '3', '--holidays', 'XX'], /no region the holiday library knows: "XX"/],
+    ['a state the library does not know', ['--start', '2027-01-15', '--working-days', '3', '--holidays', 'DE-QQ'], /"DE-QQ"/],
+    ['a closure that ends before it begins', ['--start', '2027-01-15', '--working-days', '3', '--closure', '2027-02-19..2027-02-08'], /--closure ends before it begins/],
+    ['a closure without its range', ['--start', '2027-01-15', '--working-days', '3', '--closure', '2027-02-19'], /--closure must be FIRST\.\.LAST/],
+    ['a closure day that is not a day', ['--start', '2027-01-15', '--working-days', '3', '--closure', '2027-02-30..2027-03-02=X'], /--closure has a date that is not a day/],
+  ];
+  for (const [name, args, message] of bad) {
+    it(`answers bad input with one line and exit code 2 (${name})`, () => {
+      const { code, stdout, stderr } = run(args);
+      assert.deepEqual([code, stdout], [2, '']);
+      assert.match(stderr, message);
+      assert.equal(stderr.trimEnd().split('\n').length, 1);
+    });
+  }
+
+  it('names the closures that moved the target, and marks their weeks in json', () => {
+    const args = ['--start', '2027-01-15', '--working-weeks', '14', '--closure', '2027-02-08..2027-02-19=Supplier New Year', '--closure', '2027-06-01..2027-06-02=Later', '--locale', 'en-US'];
+    const { code, stdout } = run(args);
+    assert.equal(code, 0);
+    assert.equal(
+      stdout.split('\n')[0],
+      'Start Jan 15, 2027 (2027-01-15, 2027-W02) + 14 working weeks forward: target May 07, 2027 (2027-05-07, 2027-W18), +2 weeks of closures (Supplier New Year).',
+    );
+    const rows = JSON.parse(run([...args, '--format', 'json']).stdout);
+    const week = (iso: string) => rows.find((row: any) => row.isoDate === iso);
+    assert.deepEqual([week('2027-02-12').workingDays, week('2027-02-12').closures], [0, ['Supplier New Year']]);
+    assert.deepEqual([week('2027-06-04').workingDays, week('2027-06-04').closures], [3, ['Later']]);
+    assert.deepEqual([week('2027-05-07').isTarget, week('2027-05-07').workingDays], [true, 5]);
+  });
+
+  it('counts back in reverse over weekends only on the days given', () => {
+    const { stdout } = run(['--target', '2027-01-18', '--working-days', '2', '--mode', 'reverse', '--workdays', 'mon,sat', '--locale', 'en-US']);
+    // Back from Monday 18 January over Saturday the 16th to Monday the 11th.
+    assert.match(stdout.split('\n')[0], /^Start by Jan 11, 2027 \(2027-01-11, 2027-W02\) to be ready on Jan 18, 2027 .*: 2 working days\.$/);
+  });
+
+  it('passes over the public holidays of a region and says so', () => {
+    const { code, stdout } = run(['--start', '2027-01-05', '--working-days', '1', '--holidays', 'de-by', '--locale', 'en-US']);
+    assert.equal(code, 0);
+    assert.match(stdout.split('\n')[0], /target Jan 07, 2027 .*, \+1 day of holidays \(Epiphany\)\.$/);
+  });
+
+  it('leaves the output of a plan in calendar weeks as it was', () => {
+    const plain = run(['--start', '2027-01-15', '--weeks', '14', '--format', 'json']).stdout;
+    assert.doesNotMatch(plain, /workingDays/);
   });
 });

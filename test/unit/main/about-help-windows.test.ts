@@ -159,6 +159,24 @@ describe('the help window', () => {
     assert.equal(help.visible, true);
   });
 
+  it('comes up above the About window it was opened from, and to the front again whenever it gets the focus', async () => {
+    const { openAbout, openHelp, clock } = setup();
+    const about = await openAbout();
+    clock.advance(1000);
+    const help = await openHelp(about);
+    help.emitReadyToShow();
+    assert.ok(help.visible && help.isAlwaysOnTop(), 'on top like the About window');
+    assert.ok(help.log.includes('moveTop') && help.isFocused(), 'raised and focused as it shows');
+    // The user turns to About, then back to help: each comes to the front as it gets the focus.
+    for (const [window, other] of [[about, help], [help, about]] as const) {
+      window.log.length = 0;
+      other.log.length = 0;
+      window.focus();
+      assert.ok(window.log.includes('moveTop'), `${window.options.title} to the front`);
+      assert.ok(!other.log.includes('moveTop'), `${other.options.title} left where it is`);
+    }
+  });
+
   it('is raised, not doubled, when asked for twice', async () => {
     const { openAbout, openHelp } = setup();
     const about = await openAbout();

@@ -2,7 +2,7 @@
 // or repeat a day. This file runs once per test time zone.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { monthCells, readInitialDate, shiftMonth } from '../../../app/screens/date-picker/month-grid';
+import { monthCells, pageDay, readInitialDate, rowWeekNumbers, shiftMonth } from '../../../app/screens/date-picker/month-grid';
 
 const MS_PER_DAY = 86_400_000;
 
@@ -41,5 +41,30 @@ describe(`the month grid in ${process.env.TZ ?? 'the local zone'}`, () => {
     const next = shiftMonth(new Date(2018, 9, 1), 1);
     assert.ok(next);
     assert.deepEqual([next.getFullYear(), next.getMonth(), next.getDate()], [2018, 10, 1]);
+  });
+});
+
+describe(`the month grid's week numbers in ${process.env.TZ ?? 'the local zone'}`, () => {
+  // [month, the week of each row's Monday]: years that start and end with week 53, and a year
+  // whose first row's Monday is still in the year before.
+  const cases: Array<[number, number, number[]]> = [
+    [2020, 11, [49, 50, 51, 52, 53, 1]],
+    [2021, 0, [53, 1, 2, 3, 4, 5]],
+    [2026, 11, [49, 50, 51, 52, 53, 1]],
+    [2027, 0, [53, 1, 2, 3, 4, 5]],
+    [2018, 10, [44, 45, 46, 47, 48, 49]],
+  ];
+  for (const [year, month, weeks] of cases) {
+    it(`numbers the rows of ${year}-${String(month + 1).padStart(2, '0')}`, () => {
+      assert.deepEqual(rowWeekNumbers(new Date(year, month, 1)), weeks);
+    });
+  }
+
+  it('pages to the same day, held inside a shorter month, and not past the plan years', () => {
+    const iso = (date: Date | null) => (date ? [date.getFullYear(), date.getMonth() + 1, date.getDate()] : null);
+    assert.deepEqual(iso(pageDay(new Date(2024, 0, 31), 1)), [2024, 2, 29]);
+    assert.deepEqual(iso(pageDay(new Date(2024, 1, 29), 12)), [2025, 2, 28]);
+    assert.deepEqual(iso(pageDay(new Date(2018, 10, 4), -1)), [2018, 10, 4]);
+    assert.equal(pageDay(new Date(9999, 11, 15), 1), null);
   });
 });

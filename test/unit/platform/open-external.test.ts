@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { launcherAddress, openExternal } from '../../../app/platform/chromium/open-external';
+import { createLauncher, launcherAddress, MAX_LAUNCHERS, MAX_WAITING_ADDRESSES, openExternal, REPEAT_MS } from '../../../app/platform/chromium/open-external';
 
 describe('launcherAddress', () => {
   const cases: Array<[string, string, string]> = [
@@ -61,5 +61,62 @@ describe('openExternal on Linux, with a stand-in xdg-open', { skip: process.plat
     } finally {
       process.env.PATH = `${folder}${delimiter}${path ?? ''}`;
     }
+  });
+});
+
+describe('the launcher under a flood of link requests', () => {
+  /** A launch that ends when the test says, counting how many run at once. */
+  function world() {
+    let clock = 0;
+    let running = 0;
+    let most = 0;
+    const launched: string[] = [];
+    const ends: Array<(ok: boolean) => void> = [];
+    const open = createLauncher({
+      now: () => clock,
+      launch: (url) => {
+        launched.push(url);
+        most = Math.max(most, ++running);
+        return new Promise<void>((resolve, reject) => ends.push((ok) => (running--, ok ? resolve() : reject(new Error('xdg-open ended with exit code 4')))));
+      },
+    });
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    return { open, launched, ends, settle, most: () => most, advance: (ms: number) => (clock += ms) };
+  }
+
+  it('starts at most a few launchers at a time and refuses what cannot wait', async () => {
+    const w = world();
+    const outcomes = Array.from({ length: 300 }, (_, i) => w.open(`https://www.paypal.com/paypalme/x/${i}.00`).then(() => 'opened', (e: Error) => e.message));
+    await w.settle();
+    assert.equal(w.launched.length, MAX_LAUNCHERS);
+    for (let round = 0; round < 300 && w.ends.length > 0; round++) {
+      w.ends.shift()!(true);
+      await w.settle();
+    }
+    const results = await Promise.all(outcomes);
+    assert.equal(w.most(), MAX_LAUNCHERS);
+    assert.equal(w.launched.length, MAX_LAUNCHERS + MAX_WAITING_ADDRESSES);
+    assert.equal(results.filter((r) => r === 'opened').length, MAX_LAUNCHERS + MAX_WAITING_ADDRESSES);
+    assert.ok(results.slice(MAX_LAUNCHERS + MAX_WAITING_ADDRESSES).every((r) => /too many links are waiting/.test(r)));
+  });
+
+  it('opens an address asked 300 times in a moment once, each request with its outcome', async () => {
+    const w = world();
+    const url = 'https://www.paypal.com/paypalme/x/5.00';
+    const outcomes = Array.from({ length: 300 }, () => w.open(url).then(() => 'opened', (e: Error) => e.message));
+    await w.settle();
+    w.ends.shift()!(false);
+    const results = await Promise.all(outcomes);
+    assert.equal(w.launched.length, 1);
+    assert.deepEqual(new Set(results), new Set(['xdg-open ended with exit code 4']));
+    // Within the moment after, a repeat still joins; once it is over, the address opens again.
+    w.advance(REPEAT_MS - 1);
+    void w.open(url).catch(() => {});
+    w.advance(2);
+    const again = w.open(url);
+    await w.settle();
+    assert.equal(w.launched.length, 2);
+    w.ends.shift()!(true);
+    await again;
   });
 });

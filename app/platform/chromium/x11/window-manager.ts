@@ -14,17 +14,31 @@ export interface FrameExtents {
   bottom: number;
 }
 
+/** What tells the desktop whose window it is: `WM_CLASS`'s value and `_NET_WM_ICON`'s (little-endian numbers). */
+export interface WindowIdentity {
+  wmClass: Buffer;
+  icon: Buffer | null;
+}
+
 export interface WindowHints {
   above: boolean;
   skipTaskbar: boolean;
   /** Ask the manager for no title bar and no border. */
   undecorated: boolean;
+  /** 0 to 1; only Windows applies it (X11 managers have no say in it). */
+  opacity: number;
 }
 
 /** The Motif hints' flag for "the decorations field counts", and no decorations at all. */
 const MOTIF_DECORATIONS_FLAG = 2;
 
+const PROPERTY_CHANGE_MASK = 0x400000;
+
 export class X11WindowManager {
+  private readonly identityWatchers = new Map<number, () => void>();
+  private readonly concealed = new Set<number>();
+  private readonly shapeWatched = new Set<number>();
+
   private constructor(
     private readonly x: X11Client,
     /** The EWMH atoms the manager says it supports; empty without a manager. */
@@ -110,6 +124,60 @@ export class X11WindowManager {
         await this.x.setCardinals(window, '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', hintsValue);
       }
     }
+    await this.x.sync();
+  }
+
+  /**
+   * Calls `changed` whenever something changes the window's class or icon (the browser sets the
+   * page's favicon whenever it has loaded it, which may be after the window was found).
+   */
+  async watchIdentity(window: number, changed: () => void): Promise<void> {
+    if (this.identityWatchers.size === 0) {
+      const [wmClass, icon] = [await this.x.atom('WM_CLASS'), await this.x.atom('_NET_WM_ICON')];
+      this.x.onEvent = (event) => {
+        // 28: PropertyNotify (the top bit marks an event another client sent)
+        if ((event[0] & 0x7f) !== 28) return;
+        const atom = event.readUInt32LE(8);
+        if (atom === wmClass || atom === icon) this.identityWatchers.get(event.readUInt32LE(4))?.();
+      };
+    }
+    this.identityWatchers.set(window, changed);
+    await this.x.selectInput(window, PROPERTY_CHANGE_MASK);
+  }
+
+  forget(window: number): void {
+    this.identityWatchers.delete(window);
+  }
+
+  /**
+   * Gives the window the app's class and icon where it carries others (the browser sets its own
+   * when it makes the window, and the page's favicon as icon when a page loads).
+   */
+  async setIdentity(window: number, identity: WindowIdentity): Promise<void> {
+    const wmClass = await this.x.getProperty(window, 'WM_CLASS');
+    if (!wmClass?.data.equals(identity.wmClass)) await this.x.setProperty(window, 'WM_CLASS', 'STRING', 8, identity.wmClass);
+    // Comparing the sizes is enough: the browser's favicon is never as large as the app's icon set.
+    if (identity.icon && (await this.x.propertyBytes(window, '_NET_WM_ICON')) !== identity.icon.length) {
+      await this.x.setProperty(window, '_NET_WM_ICON', 'CARDINAL', 32, identity.icon);
+    }
+    await this.x.sync();
+  }
+
+  /**
+   * Makes the window show nothing at all (or shows it again) while it stays mapped and painting:
+   * a manager keeps part of a window placed off the screen on it, whatever the distance.
+   */
+  async conceal(window: number, hidden: boolean): Promise<void> {
+    if (hidden) this.concealed.add(window);
+    else this.concealed.delete(window);
+    if (!this.shapeWatched.has(window)) {
+      this.shapeWatched.add(window);
+      // The browser gives its window its plain shape back whenever it places or sizes it.
+      await this.x.watchShape(window, (shaped, isShaped) => {
+        if (!isShaped && this.concealed.has(shaped)) void this.x.setEmptyShape(shaped, true).catch(() => {});
+      });
+    }
+    await this.x.setEmptyShape(window, hidden);
     await this.x.sync();
   }
 

@@ -76,7 +76,13 @@ export class X11Client {
   private readonly pending = new Map<number, Pending>();
   private input: Buffer = Buffer.alloc(0);
   private readonly atoms = new Map<string, Promise<number>>();
+  private readonly extensions = new Map<string, Promise<{ major: number; firstEvent: number } | null>>();
   private closed = false;
+  /** Hears the events the server sends, 32 bytes each: those `selectInput` asked for. */
+  onEvent: ((event: Buffer) => void) | null = null;
+  /** Further listeners beside `onEvent`, each hearing every event. */
+  private readonly listeners = new Set<(event: Buffer) => void>();
+  private readonly shapeWatchers = new Map<number, (window: number, shaped: boolean) => void>();
 
   private constructor(
     private readonly socket: Socket,
@@ -190,7 +196,12 @@ export class X11Client {
       if (this.input.length < total) return;
       const message = this.input.subarray(0, total);
       this.input = this.input.subarray(total);
-      if (kind > 1) continue;
+      if (kind > 1) {
+        const event = Buffer.from(message);
+        this.onEvent?.(event);
+        for (const listener of this.listeners) listener(event);
+        continue;
+      }
       const entry = this.pending.get(message.readUInt16LE(2));
       if (!entry) continue;
       this.pending.delete(message.readUInt16LE(2));
@@ -280,6 +291,46 @@ export class X11Client {
     await this.request('ChangeProperty', 18, 0, body, false);
   }
 
+  /**
+   * Replaces a property with `data` of the given type and format (8, 16 or 32 bits an item). A
+   * large value (an icon) goes in parts, each well within the smallest request size servers take.
+   */
+  async setProperty(window: number, property: string, type: string, format: 8 | 16 | 32, data: Buffer): Promise<void> {
+    const [propertyAtom, typeAtom] = [await this.atom(property), await this.atom(type)];
+    const itemBytes = format / 8;
+    const partBytes = 0x10000 - (0x10000 % itemBytes);
+    for (let at = 0; at === 0 || at < data.length; at += partBytes) {
+      const part = data.subarray(at, at + partBytes);
+      const body = Buffer.alloc(20 + part.length);
+      body.writeUInt32LE(window, 0);
+      body.writeUInt32LE(propertyAtom, 4);
+      body.writeUInt32LE(typeAtom, 8);
+      body.writeUInt8(format, 12);
+      body.writeUInt32LE(part.length / itemBytes, 16);
+      part.copy(body, 20);
+      // 0: replace, 2: append
+      await this.request('ChangeProperty', 18, at === 0 ? 0 : 2, body, false);
+    }
+  }
+
+  /** How many bytes a property holds (0 when it is not set), without reading them. */
+  async propertyBytes(window: number, property: string): Promise<number> {
+    const body = Buffer.alloc(20);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt32LE(await this.atom(property), 4);
+    const reply = await this.request('GetProperty', 20, 0, body, true);
+    return reply.readUInt32LE(8) === 0 ? 0 : reply.readUInt32LE(12);
+  }
+
+  /** Asks for the events of `mask` about a window (another client's too: each client has its own). */
+  async selectInput(window: number, mask: number): Promise<void> {
+    const body = Buffer.alloc(12);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt32LE(0x800, 4); // the event mask is the value given
+    body.writeUInt32LE(mask, 8);
+    await this.request('ChangeWindowAttributes', 2, 0, body, false);
+  }
+
   /** A client message about `window` to the root window, where the window manager listens. */
   async sendToManager(window: number, messageType: string, data: number[]): Promise<void> {
     const event = Buffer.alloc(32);
@@ -293,6 +344,78 @@ export class X11Client {
     body.writeUInt32LE(0x180000, 4); // SubstructureNotify | SubstructureRedirect
     event.copy(body, 8);
     await this.request('SendEvent', 25, 0, body, false);
+  }
+
+  /** Where the pointer is on the root window (in device pixels) and which buttons are down. */
+  async queryPointer(): Promise<{ x: number; y: number; buttons: number }> {
+    const body = Buffer.alloc(4);
+    body.writeUInt32LE(this.root, 0);
+    const reply = await this.request('QueryPointer', 38, 0, body, true);
+    // The key and button mask: Button1 is bit 8, Button2 bit 9, …
+    return { x: reply.readInt16LE(16), y: reply.readInt16LE(18), buttons: reply.readUInt16LE(24) >> 8 };
+  }
+
+  /** Adds a listener to every event the server sends. */
+  listen(listener: (event: Buffer) => void): void {
+    this.listeners.add(listener);
+  }
+
+  /** A server extension's major opcode and first event code; null where the server has none of that name. */
+  extension(name: string): Promise<{ major: number; firstEvent: number } | null> {
+    let known = this.extensions.get(name);
+    if (!known) {
+      const text = Buffer.from(name, 'latin1');
+      const body = Buffer.alloc(4 + text.length);
+      body.writeUInt16LE(text.length, 0);
+      text.copy(body, 4);
+      known = this.request('QueryExtension', 98, 0, body, true).then((reply) => (reply[8] ? { major: reply[9], firstEvent: reply[10] } : null));
+      known.catch(() => this.extensions.delete(name));
+      this.extensions.set(name, known);
+    }
+    return known;
+  }
+
+  /**
+   * Shapes the window (SHAPE extension): `empty` makes it show nothing and take no input, while
+   * it stays mapped and keeps painting; otherwise the shape is removed and the window is a plain
+   * rectangle again. False where the server has no SHAPE.
+   */
+  async setEmptyShape(window: number, empty: boolean): Promise<boolean> {
+    const shape = (await this.extension('SHAPE'))?.major;
+    if (shape === undefined) return false;
+    // Bounding (0) and input (2) regions; SET (0) with no rectangles, or a mask of None to unshape.
+    for (const kind of [0, 2]) {
+      const body = Buffer.alloc(empty ? 12 : 16);
+      body.writeUInt8(0, 0);
+      body.writeUInt8(kind, 1);
+      body.writeUInt32LE(window, 4);
+      if (!empty) body.writeUInt32LE(0, 12);
+      await this.request(empty ? 'ShapeRectangles' : 'ShapeMask', shape, empty ? 1 : 2, body, false);
+    }
+    return true;
+  }
+
+  /**
+   * Calls `changed` with the window whenever its bounding shape changes (SHAPE's ShapeNotify);
+   * false where the server has no SHAPE.
+   */
+  async watchShape(window: number, changed: (window: number, shaped: boolean) => void): Promise<boolean> {
+    const shape = await this.extension('SHAPE');
+    if (!shape) return false;
+    if (!this.shapeWatchers.size) {
+      this.listen((event) => {
+        // ShapeNotify of the bounding region (kind 0): the window, then whether it is shaped.
+        if ((event[0] & 0x7f) !== shape.firstEvent || event[1] !== 0) return;
+        const shaped = event.readUInt32LE(4);
+        this.shapeWatchers.get(shaped)?.(shaped, event[20] !== 0);
+      });
+    }
+    this.shapeWatchers.set(window, changed);
+    const body = Buffer.alloc(8);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt8(1, 4);
+    await this.request('ShapeSelectInput', shape.major, 6, body, false);
+    return true;
   }
 
   /** The children of a window, bottom to top. */

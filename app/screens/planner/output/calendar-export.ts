@@ -3,7 +3,7 @@
  * button opens a two-item menu: the target and start only, or with an event for every week
  * between them.
  */
-import { buildCalendar, CALENDAR_CONTENT_TYPE } from '../../../core/icalendar';
+import { buildCalendar, CALENDAR_CONTENT_TYPE, fitsCalendar } from '../../../core/icalendar';
 import { MESSAGES, showToast } from '../toast';
 import { offerDownload } from './download';
 import { readPlannerSnapshot } from './planner-snapshot';
@@ -19,8 +19,13 @@ export function calendarFileName(mode: 'forward' | 'reverse', startIso: string):
 
 export function exportCalendar(milestones: boolean): void {
   const snapshot = readPlannerSnapshot();
+  const working = snapshot?.workingTime ? { workingTime: snapshot.workingTime } : {};
+  if (snapshot && !fitsCalendar({ rows: snapshot.rows, mode: snapshot.mode, weeks: snapshot.weeks, milestones, ...working })) {
+    showToast(MESSAGES.calendarPastYear9999);
+    return;
+  }
   const text = snapshot
-    ? buildCalendar({ rows: snapshot.rows, mode: snapshot.mode, weeks: snapshot.weeks, milestones, generated: new Date(), productVersion: window.wendrix?.version })
+    ? buildCalendar({ rows: snapshot.rows, mode: snapshot.mode, weeks: snapshot.weeks, milestones, generated: new Date(), productVersion: window.wendrix?.version, ...working })
     : '';
   if (!snapshot || !text) {
     showToast(MESSAGES.calculateBeforeExport);

@@ -8,13 +8,13 @@
  */
 import { dom } from '../dom';
 import { clampRowIndex as clampIndex, getDefaultStandardTableAnchorIndex } from '../../../core/schedule/row-index';
-import { state } from '../state';
-import type { ViewScrollBehavior } from '../views';
+import { state, type ViewScrollBehavior } from '../state';
+import { thisWeekIndex } from '../this-week';
 import { bindTableKeyboard, syncTableRowStop } from './table-keyboard';
 import { tableRows } from './table-body';
 import { clearStandardRowHoverGlow, handleHoverLeave, handleHoverMove, refreshStandardRowHoverGlow } from './table-hover';
 
-export { tableRows, clearStandardRowHoverGlow, refreshStandardRowHoverGlow };
+export { tableRows };
 
 export const MANUAL_SCROLL_LOCK_MS = 2500;
 export const PROGRAMMATIC_SCROLL_SMOOTH_MS = 650;
@@ -150,6 +150,7 @@ export function renderStandardRows(
   else applyStandardTableCleanViewport();
   if (firstPaint) markRowsAroundView();
   markSelectedRow();
+  markThisWeekRow();
   requestAnimationFrame(() => {
     applyStandardTableCleanViewport();
     if (options.forceScroll || options.scroll) {
@@ -193,6 +194,7 @@ export function clearStandardRows(): void {
   tableView.standardVisibleRowCount = 0;
   tableRows.clear();
   markedRow = null;
+  thisWeekRow = null;
   const style = dom.tableContainer.style;
   style.height = '';
   style.maxHeight = '';
@@ -470,6 +472,20 @@ function handleStandardTableScroll(): void {
 // Selection marks on rows -------------------------------------------------------------------
 
 let markedRow: HTMLTableRowElement | null = null;
+let thisWeekRow: HTMLTableRowElement | null = null;
+
+/**
+ * Puts the "This week" mark on the row whose week holds today, and takes it off the row that had
+ * it: two rows touched, whatever the schedule's length, so a step costs nothing more.
+ */
+export function markThisWeekRow(): void {
+  const index = thisWeekIndex(state.currentRows);
+  const row = index < 0 ? null : (tableRows.rowOfOffset(state.currentRows[index].offsetWeeks) ?? null);
+  if (row === thisWeekRow) return;
+  thisWeekRow?.classList.remove('this-week');
+  row?.classList.add('this-week');
+  thisWeekRow = row;
+}
 
 /** Puts the selection mark on the selected week's row only. */
 export function markSelectedRow(): void {

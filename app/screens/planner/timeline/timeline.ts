@@ -3,12 +3,13 @@
  * and they are rebuilt only when what they show changed; moving the view never changes the
  * schedule. The same strip serves the full window and the widget's compact band.
  */
+import { weekNote } from '../../../core/schedule-text';
 import { dom } from '../dom';
 import { clampRowIndex as clampIndex, getDefaultTimelineAnchorIndex } from '../../../core/schedule/row-index';
 import type { ScheduleRow } from '../../../core/schedule/types';
-import { state } from '../state';
+import { state, type ViewScrollBehavior } from '../state';
+import { isThisWeekRow } from '../this-week';
 import { isolateTimelineInteraction } from '../timeline-isolation';
-import type { ViewScrollBehavior } from '../views';
 import { chipCountForWidth, chipWidthFor, getTimelineSlice, type TimelineSlice } from './timeline-slice';
 
 export const WIDGET_CHIP_COUNT = 7;
@@ -94,7 +95,8 @@ export function chipOffsetMeaning(row: ScheduleRow): string {
 }
 
 function chipClass(row: ScheduleRow): string {
-  return `chip ${row.isTarget || row.isStart ? 'current' : row.state}`;
+  const base = `chip ${row.isTarget || row.isStart ? 'current' : row.state}${isThisWeekRow(row) ? ' this-week' : ''}`;
+  return row.closed ? `${base} closed-week` : base;
 }
 
 function chipsKey(rows: readonly ScheduleRow[], slice: TimelineSlice): string {
@@ -102,6 +104,7 @@ function chipsKey(rows: readonly ScheduleRow[], slice: TimelineSlice): string {
   for (let i = slice.start; i < slice.end; i++) {
     const row = rows[i];
     key += `|${i}:${row.offsetWeeks}:${row.weeksOutLabel}:${row.date}:${chipMarker(row)}:${chipClass(row)}`;
+    if (row.closures) key += `:${weekNote(row)}`;
   }
   return key;
 }
@@ -124,8 +127,15 @@ function buildChip(row: ScheduleRow, index: number): HTMLButtonElement {
     line('chip-date', row.date),
     line('chip-marker', chipMarker(row)),
     // Read after the marker, not shown: what "-4" means.
-    line('visually-hidden', ` (${chipOffsetMeaning(row)})`),
+    line('visually-hidden', ` (${chipOffsetMeaning(row)}${isThisWeekRow(row) ? ', this week' : ''})`),
   );
+  if (isThisWeekRow(row)) chip.title = 'This week';
+  const note = weekNote(row);
+  if (note) {
+    // The week's closures, read with the chip and shown on hover; a closed week is also tinted.
+    chip.append(line('visually-hidden', ` ${note}.`));
+    chip.title = chip.title ? `${chip.title} • ${note}` : note;
+  }
   bindChipInput(chip);
   return chip;
 }

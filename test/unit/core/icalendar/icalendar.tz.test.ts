@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { buildCalendar, escapeText, foldLine } from '../../../../app/core/icalendar';
+import { buildCalendar, CalendarRangeError, escapeText, fitsCalendar, foldLine } from '../../../../app/core/icalendar';
 import { buildSchedule } from '../../../../app/core/schedule';
 
 const ZONE = process.env.TZ ?? 'local';
@@ -60,6 +60,26 @@ describe(`the plan as iCalendar (${ZONE})`, () => {
     assert.equal(milestones.at(-1)!['DTSTART;VALUE=DATE'], '20270507');
     const reverse = events(plan('2027-03-21', 3, 'reverse', true)).filter((e) => /^T[+\u2212]/.test(e.SUMMARY));
     assert.deepEqual(reverse.map((e) => [e.SUMMARY.split(':')[0], e['DTSTART;VALUE=DATE']]), [['T+1', '20270307'], ['T+2', '20270314']]);
+  });
+
+  it('writes nothing for a plan that reaches past 9999-12-31, which a DATE value cannot hold', () => {
+    const cases: Array<[string, number, 'forward' | 'reverse', boolean]> = [
+      ['9999-12-31', 1, 'forward', false],
+      ['9999-12-25', 1, 'forward', false],
+      ['9999-01-01', 60, 'forward', true],
+    ];
+    for (const [start, weeks, mode, milestones] of cases) {
+      const result = buildSchedule({ start, weeks, mode });
+      assert.equal(fitsCalendar({ rows: result.rows, mode, weeks, milestones }), false, start);
+      assert.throws(() => plan(start, weeks, mode, milestones), CalendarRangeError);
+    }
+    // The last day itself, and a reverse plan from it, fit: the last day's event has no end.
+    for (const [mode, weeks] of [['forward', 0], ['reverse', 3]] as const) {
+      const found = events(plan('9999-12-31', weeks, mode, true));
+      const last = found.find((e) => e['DTSTART;VALUE=DATE'] === '99991231')!;
+      assert.equal(last['DTEND;VALUE=DATE'], undefined);
+      for (const e of found) assert.match(e['DTEND;VALUE=DATE'] ?? '', /^(\d{8})?$/);
+    }
   });
 
   it('gives the same UIDs for the same plan and new ones for another plan', () => {

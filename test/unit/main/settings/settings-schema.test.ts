@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { cleanSettingsUpdate, isSettingsChange } from '../../../../app/main/settings/settings-schema';
+import { readWorkingTimeSettings } from '../../../../app/core/working-time-settings';
 
 describe('cleaning an incoming settings update', () => {
   const cases: Array<[key: string, input: unknown, stored: unknown]> = [
@@ -102,4 +103,42 @@ describe('telling a change from the stored record', () => {
       assert.equal(isSettingsChange(cleaned, stored), expected);
     });
   }
+});
+
+describe('the working-time keys', () => {
+  const cases: Array<[string, Record<string, unknown>, Record<string, unknown>]> = [
+    ['a sound set of them is kept', { leadUnit: 'working-days', workdays: [5, 1, 3, 3], holidayRegion: 'de-by', closures: [{ name: ' New Year ', first: '2027-02-01', last: '2027-02-19' }] },
+      { leadUnit: 'working-days', workdays: [1, 3, 5], holidayRegion: 'DE-BY', closures: [{ name: 'New Year', first: '2027-02-01', last: '2027-02-19' }] }],
+    ['an unknown unit is left out', { leadUnit: 'fortnights', theme: 'dark' }, { theme: 'dark' }],
+    ['weekdays out of range, empty or not a list are left out', { workdays: [0, 8] }, {}],
+    ['no weekday at all is left out', { workdays: [] }, {}],
+    ['a region of the wrong form is left out; none is kept', { holidayRegion: 'Germany!' }, {}],
+    ['no region is kept', { holidayRegion: '' }, { holidayRegion: '' }],
+    ['unsound closures are left out of the list, a nameless one named', {
+      closures: [
+        { name: 'back to front', first: '2027-02-19', last: '2027-02-01' },
+        { name: 'no such day', first: '2027-02-30', last: '2027-03-01' },
+        { first: '2027-01-01', last: '2027-01-01' },
+        { name: '', first: '2027-01-04', last: '2027-01-04' },
+        'text',
+      ],
+    }, { closures: [{ name: 'Closure', first: '2027-01-04', last: '2027-01-04' }] }],
+    ['closures that are not a list are left out', { closures: { name: 'x' } }, {}],
+  ];
+  for (const [title, incoming, expected] of cases) {
+    it(title, () => assert.deepEqual(cleanSettingsUpdate(incoming), expected));
+  }
+
+  it('a lead in working days reaches 3,650, by the unit of the update or the stored one', () => {
+    assert.deepEqual(cleanSettingsUpdate({ leadUnit: 'working-days', activeWeeks: 9999 }), { leadUnit: 'working-days', activeWeeks: 3650 });
+    assert.deepEqual(cleanSettingsUpdate({ activeWeeks: '700' }, { leadUnit: 'working-days' }), { activeWeeks: 700 });
+    assert.deepEqual(cleanSettingsUpdate({ activeWeeks: '700' }, { leadUnit: 'working-weeks' }), { activeWeeks: 520 });
+    assert.deepEqual(cleanSettingsUpdate({ leadUnit: 'calendar-weeks', activeWeeks: '700' }, { leadUnit: 'working-days' }), { leadUnit: 'calendar-weeks', activeWeeks: 520 });
+  });
+
+  it('a record without them, or with damaged ones, reads as calendar weeks, Monday to Friday', () => {
+    const defaults = { leadUnit: 'calendar-weeks', workdays: [1, 2, 3, 4, 5], holidayRegion: '', closures: [] };
+    assert.deepEqual(readWorkingTimeSettings({}), defaults);
+    assert.deepEqual(readWorkingTimeSettings({ leadUnit: 7, workdays: 'mon', holidayRegion: null, closures: 'none' }), defaults);
+  });
 });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createSettingsStore, SETTINGS_NOT_OBJECT_ERROR, type SettingsStore } from '../../../../app/main/settings/settings-store';
+import { createSettingsStore, MAX_SETTINGS_FILE_BYTES, SETTINGS_NOT_OBJECT_ERROR, type SettingsStore } from '../../../../app/main/settings/settings-store';
 import { bytesOf, fixture, names, place, tempFolder, temporaryFiles } from './disk';
 
 let disk: ReturnType<typeof tempFolder>;
@@ -47,6 +47,9 @@ describe('reading and the next merge, by what lies on disk', () => {
     { name: 'main a JSON text', files: { main: 'text.json', bak: 'backup.json' }, reads: BACKUP, merged: { ...BACKUP, ...change }, backupAfter: 'unchanged', setAside: true },
     { name: 'main with a byte-order mark', files: { main: 'bom.json', bak: 'backup.json' }, reads: BACKUP, merged: { ...BACKUP, ...change }, backupAfter: 'unchanged', setAside: true },
     { name: 'both damaged', files: { main: 'not-json.json', bak: 'array.json' }, reads: {}, merged: change, backupAfter: 'unchanged', setAside: true },
+    // Nested 1,000 levels: every later copy of such a record would cost the stack as much.
+    { name: 'main nested deeper than a record may', files: { main: 'too-deep.json', bak: 'backup.json' }, reads: BACKUP, merged: { ...BACKUP, ...change }, backupAfter: 'unchanged', setAside: true },
+    { name: 'main nested to the limit', files: { main: 'at-depth-limit.json' }, reads: json('at-depth-limit.json'), merged: { ...json('at-depth-limit.json'), ...change }, backupAfter: 'old main', setAside: false },
     { name: 'main valid, backup damaged', files: { main: 'valid.json', bak: 'not-json.json' }, reads: VALID, merged: { ...VALID, ...change }, backupAfter: 'old main', setAside: false },
   ];
   for (const c of cases) {
@@ -189,11 +192,13 @@ describe('a settings name that is not a regular file', { skip: process.platform 
     return JSON.parse(child.stdout);
   }
 
-  const kinds: Array<[string, () => void]> = [
-    ['a FIFO', () => assert.equal(spawnSync('mkfifo', [main()]).status, 0, 'mkfifo')],
-    ['a link to a device that never ends', () => symlinkSync('/dev/zero', main())],
+  const kinds: Array<[string, () => void, { regular: boolean }]> = [
+    ['a FIFO', () => assert.equal(spawnSync('mkfifo', [main()]).status, 0, 'mkfifo'), { regular: false }],
+    ['a link to a device that never ends', () => symlinkSync('/dev/zero', main()), { regular: false }],
+    // Valid JSON, too large for any settings record: neither read whole nor copied.
+    ['a file larger than any settings file', () => writeFileSync(main(), `{"theme":"dark"${' '.repeat(MAX_SETTINGS_FILE_BYTES)}}`), { regular: true }],
   ];
-  for (const [name, make] of kinds) {
+  for (const [name, make, { regular }] of kinds) {
     it(`reads the backup over ${name} and sets it aside at the next write`, () => {
       place(folder, { 'settings.json.bak': 'backup.json' });
       make();
@@ -204,7 +209,7 @@ describe('a settings name that is not a regular file', { skip: process.platform 
       assert.deepEqual(bytesOf(backup()), fixture('backup.json'), 'the backup still holds the last valid save');
       const aside = corruptFiles();
       assert.equal(aside.length, 1);
-      assert.equal(lstatSync(join(folder, aside[0])).isFile(), false, 'moved aside as it was, never opened');
+      assert.equal(lstatSync(join(folder, aside[0])).isFile(), regular, 'moved aside as it was, never copied');
     });
   }
 });

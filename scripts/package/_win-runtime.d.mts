@@ -1,0 +1,2 @@
+export function windowsNodeExe(root: string): string;
+export function copyKoffiForWindows(root: string, nodeModules: string): string;

@@ -1,0 +1,2 @@
+// Types for the TypeScript side (tests) of screens.mjs.
+export function readScreens(root: string): Record<string, string>;
