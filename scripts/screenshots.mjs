@@ -1,7 +1,8 @@
 // Takes the README's screenshots of the planner, full window (980 × 640), light and dark, the
 // Style menu and the close box the windowing layer draws (scripts/layer-screenshots.mjs), and
 // those of the About and help windows (scripts/screenshots-about-help.mjs) and of the setup
-// windows (scripts/setup-screenshots.mjs), and the widget in its three sizes
+// windows (scripts/setup-screenshots.mjs), today's week and the date picker
+// (scripts/week-screenshots.mjs), and the widget in its three sizes
 // (scripts/widget-screenshots.mjs):
 //   node scripts/screenshots.mjs
 // It runs the built app (dist/main.cjs, built first when missing) headless with a data folder of
@@ -18,6 +19,7 @@ import { root } from './setup.mjs';
 import { delay, withRunningApp } from './running-app.mjs';
 import { takeWidgetScreenshots } from './widget-screenshots.mjs';
 import { takeAboutHelpScreenshots } from './screenshots-about-help.mjs';
+import { takeWeekScreenshots } from './week-screenshots.mjs';
 import { takeLayerScreenshots } from './layer-screenshots.mjs';
 import { takeSetupScreenshots, takeSetupStepScreenshots } from './setup-screenshots.mjs';
 
@@ -111,6 +113,7 @@ for (const file of await takeLayerScreenshots(outDir, browserPath, settingsFor))
 
 await takeSettingsScreenshots(outDir, browserPath);
 for (const file of await takeAboutHelpScreenshots(outDir)) console.log(`${file}: from the built screen`);
+for (const file of await takeWeekScreenshots(outDir)) console.log(`${file}: from the built screen, on a fixed clock`);
 
 // The setup windows' pictures: the layouts first, then (built into the app) the wizard showing them.
 await takeSetupScreenshots();

@@ -13,6 +13,7 @@ import { createBridgeRegistry, type BridgeRegistry } from './bridge-registry';
 import { BLOCKED_EXTERNAL_URL_ERROR, isAllowedExternalUrl } from './external-links';
 import { getSavedWindowOptions, MIN_BOUNDS } from './saved-window-options';
 import { getWidgetBoundsForSetting } from './widget-size';
+import { cleanWidgetPlace, restoreWidgetPlace } from './widget/widget-place';
 import { getSolidWidgetBackgroundForTheme, getWindowBackgroundForTheme } from './window-colors';
 
 export const REVEAL_RELEASE_MS = 350;
@@ -244,12 +245,24 @@ export function createController(options: ControllerOptions): Controller {
     }, 0);
   }
 
+  /** Where a widget starts when the user asked it to keep its place; nothing: where the host puts it. */
+  function rememberedWidgetPosition(settings: AppSettings, size: { width: number; height: number }): { x?: number; y?: number } {
+    const place = settings.rememberWidgetPlace === true ? cleanWidgetPlace(settings.widgetPlace) : null;
+    if (!place) return {};
+    try {
+      return restoreWidgetPlace(place, size, desktop.getAllDisplays(), desktop.getPrimaryDisplay());
+    } catch {
+      return {};
+    }
+  }
+
   function createWindow(): DesktopWindow {
     const settings = readSettings();
     const startInWidgetMode = !!settings.widgetMode;
     state.isWidgetModeWindow = startInWidgetMode;
     const size = startInWidgetMode ? getWidgetBoundsForSetting(settings) : getSavedWindowOptions(settings);
     const windowOptions: WindowOptions = {
+      ...(startInWidgetMode ? rememberedWidgetPosition(settings, size) : {}),
       width: size.width,
       height: size.height,
       minWidth: startInWidgetMode ? size.width : MIN_BOUNDS.width,

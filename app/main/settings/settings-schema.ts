@@ -8,6 +8,8 @@ import { DEFAULT_WEEKS, MAX_WEEKS, normalizeIsoDateText } from '../../core/calen
 import { MAX_WORKING_DAYS } from '../../core/working-time';
 import { cleanClosures, cleanHolidayRegion, cleanLeadUnit, cleanWorkdaysSetting } from '../../core/working-time-settings';
 import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type DisplaySize } from '../../core/types';
+import type { Rectangle } from '../../platform/desktop';
+import type { DockEdge } from '../widget/snap-geometry';
 
 /**
  * The whole number, base 10, that a number or a text begins with, clamped to 0..520; 20 when
@@ -50,6 +52,9 @@ export const SETTINGS_UPDATE_RULES: Readonly<Record<string, (value: unknown) => 
   theme: toTheme,
   scheduleMode: toScheduleMode,
   widgetDeveloperResize: cleanFlag,
+  // Off unless asked for: then the widget's place (`widgetPlace`, written by the controller alone
+  // and cleaned by `cleanWidgetPlace` when read) is where the next start puts it.
+  rememberWidgetPlace: cleanFlag,
   // The widget's timeline is always shown.
   showTimelineWindow: () => true,
   timelineWindowPosition: toTimelinePosition,
@@ -60,6 +65,48 @@ export const SETTINGS_UPDATE_RULES: Readonly<Record<string, (value: unknown) => 
   holidayRegion: cleanHolidayRegion,
   closures: cleanClosures,
 });
+
+/** The widget's stored place: where the next start puts it when `rememberWidgetPlace` is on. */
+export interface WidgetPlace {
+  /** The edges of the work area the widget was docked to. */
+  edges: DockEdge[];
+  /** The whole display it lay on: how it is found again (its id may change between starts). */
+  display: Rectangle;
+  /** The widget's top-left corner, for the axes it was not docked on. */
+  x: number;
+  y: number;
+}
+
+export const WIDGET_PLACE_EDGES: readonly DockEdge[] = ['left', 'right', 'top', 'bottom'];
+
+function whole(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 1e6 ? Math.round(value) : null;
+}
+
+function cleanRectangle(value: unknown): Rectangle | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { x, y, width, height } = value as Record<string, unknown>;
+  const [cx, cy, cw, ch] = [whole(x), whole(y), whole(width), whole(height)];
+  return cx === null || cy === null || cw === null || ch === null || cw <= 0 || ch <= 0 ? null : { x: cx, y: cy, width: cw, height: ch };
+}
+
+/**
+ * The stored place as the start can use it, or null when it is not one: unknown edges are dropped,
+ * numbers rounded, and a place without a display or a position is none at all.
+ *
+ * @example cleanWidgetPlace({ edges: ['right', 'up'], display: { x: 0, y: 0, width: 1600, height: 1000 }, x: 896.4, y: 750 })
+ *   // { edges: ['right'], display: {…}, x: 896, y: 750 }
+ */
+export function cleanWidgetPlace(value: unknown): WidgetPlace | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const display = cleanRectangle(record.display);
+  const x = whole(record.x);
+  const y = whole(record.y);
+  if (!display || x === null || y === null) return null;
+  const edges = Array.isArray(record.edges) ? WIDGET_PLACE_EDGES.filter((edge) => (record.edges as unknown[]).includes(edge)) : [];
+  return { edges, display, x, y };
+}
 
 export function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);

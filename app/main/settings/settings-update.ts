@@ -64,7 +64,8 @@ function applyPlannerGeometry(controller: Controller, cleaned: AppSettings): voi
   if (has(cleaned, 'widgetSize') || has(cleaned, 'widgetDeveloperResize') || has(cleaned, 'showTimelineWindow')) {
     onWindow(window, (w) => hooks.applyWidgetWindowBounds?.(w));
   }
-  if (has(cleaned, 'showTimelineWindow') || has(cleaned, 'timelineWindowPosition')) {
+  // Turning "Remember the widget's place" on keeps the place the widget has now: the snap stores it.
+  if (has(cleaned, 'showTimelineWindow') || has(cleaned, 'timelineWindowPosition') || cleaned.rememberWidgetPlace === true) {
     onWindow(window, (w) => hooks.snapWidgetToScreenEdges?.(w));
   } else {
     // A recolour can drop the widget in the window order; it stays above everything.

@@ -22,6 +22,7 @@ import {
   planWidgetSnap,
   type DockEdges,
 } from './snap-geometry';
+import { cleanWidgetPlace, widgetPlaceOf } from './widget-place';
 
 export const SIZE_LOCK_MS = 100;
 export const SNAP_MOVE_DEBOUNCE_MS = 320;
@@ -190,21 +191,45 @@ export function createWidgetGeometry(controller: Controller, store: WidgetGeomet
     }, SNAP_SETTLE_MS);
   }
 
+  /**
+   * With "Remember the widget's place" on, stores where the widget has come to rest: its docked
+   * edges and display, or its position. Written only when it differs from the stored place.
+   */
+  function storeWidgetPlace(window: DesktopWindow): void {
+    if (!isWidget(window)) return;
+    const settings = readSettings();
+    if (settings.rememberWidgetPlace !== true) return;
+    try {
+      const bounds = window.getBounds();
+      const display = desktop.getDisplayMatching(bounds);
+      const place = widgetPlaceOf(bounds, display, getWidgetDockEdgesForBounds(bounds, display.workArea ?? display.bounds));
+      if (JSON.stringify(cleanWidgetPlace(settings.widgetPlace)) !== JSON.stringify(place)) store.mergeSettings({ widgetPlace: place });
+    } catch {
+      // The place is kept at the next rest; this start is not disturbed.
+    }
+  }
+
   function snapWidgetToScreenEdges(window: DesktopWindow): void {
     if (!isWidget(window) || state.isApplyingSnap || state.isLockingWidgetBounds) return;
     const bounds = window.getBounds();
     const area = getSnapScreenArea(bounds);
     if (!area) return;
     const wanted = planWidgetSnap(bounds, area);
-    if (!wanted) return;
+    // Every drag ends here: where the widget rests, or where the snap leaves it, is its place.
+    if (!wanted) {
+      storeWidgetPlace(window);
+      return;
+    }
     state.isApplyingSnap = true;
     if (!setWidgetSnapBounds(window, wanted)) {
       state.isApplyingSnap = false;
+      storeWidgetPlace(window);
       return;
     }
     settleSnap(window, () => {
       const now = window.getBounds();
       const edges = getWidgetDockEdgesForBounds(now, getSnapScreenArea(now));
+      storeWidgetPlace(window);
       if (edges.size > 0) scheduleSettledWidgetSnap(window, edges);
     });
   }
@@ -263,7 +288,7 @@ export function createWidgetGeometry(controller: Controller, store: WidgetGeomet
       state.isApplyingSnap = false;
       return false;
     }
-    settleSnap(window);
+    settleSnap(window, () => storeWidgetPlace(window));
     return true;
   }
 

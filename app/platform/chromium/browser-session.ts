@@ -214,11 +214,18 @@ export abstract class BrowserSession {
     if (!allowed) {
       // A main frame's id is its target's; a frame inside a page is no target, and its page's rules hold.
       const info = await this.send('Target.getTargetInfo', { targetId: frameId }).then(({ targetInfo }) => targetInfo, () => null);
-      allowed = !info || info.type !== 'page' || this.appContextId === null || info.browserContextId !== this.appContextId;
+      allowed = !info || info.type !== 'page' || this.appContextId === null || (info.browserContextId !== this.appContextId && (await this.isToolContext(info.browserContextId)));
     }
     const reply = allowed ? this.send('Fetch.continueRequest', { requestId }) : this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     // A request whose window was closed meanwhile is gone.
     void reply.catch(() => {});
+  }
+
+  /** Whether a browser context was made over the protocol (a tool's), not by the browser itself. */
+  private async isToolContext(contextId: string | undefined): Promise<boolean> {
+    if (!contextId || contextId === this.appContextId) return false;
+    const listed = await this.send('Target.getBrowserContexts').then(({ browserContextIds }) => browserContextIds, () => [] as string[]);
+    return listed.includes(contextId);
   }
 
   windowFor(sessionId: string | undefined): ChromiumWindow | null {
@@ -263,9 +270,19 @@ export abstract class BrowserSession {
           .catch(() => {})
           .then(resume);
       } else {
-        // Someone else's page (a tool attached on the debugging port): not ours to touch.
-        resume();
-        void this.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+        // A page of another context: a tool's own (made over the protocol, so the browser lists
+        // it) is not ours to touch; any other, such as the private window of Ctrl+Shift+N, is
+        // closed like a stray window of the app's profile, before it loads anything.
+        void this.isToolContext(targetInfo.browserContextId).then((tool) => {
+          if (tool) {
+            resume();
+            void this.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+          } else {
+            void this.send('Target.closeTarget', { targetId: targetInfo.targetId })
+              .catch(() => {})
+              .then(resume);
+          }
+        });
       }
       return;
     }

@@ -36,6 +36,13 @@ function plainData(text: string): unknown {
   return parseJson(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
 }
 
+/** F12, and Ctrl+Shift+I, J or C (Cmd+Option on a Mac): the keys that open the developer tools. */
+function isDeveloperToolsKey(event: KeyboardEvent): boolean {
+  if (event.key === 'F12') return true;
+  const letter = /^Key[IJC]$/.test(event.code);
+  return letter && ((event.ctrlKey && event.shiftKey && !event.altKey) || (event.metaKey && event.altKey));
+}
+
 interface HostMessage {
   t: 'request' | 'host' | 'save';
   name?: string;
@@ -222,6 +229,12 @@ const EDGE_CURSORS: Record<string, string> = {
   }, true);
   addEventListener('keydown', (event) => {
     if (!event.repeat) post({ t: 'host', event: 'activate' });
+    // The browser's developer tools are no part of the app: their keys open nothing. A tool on
+    // the debugging port reaches the pages all the same.
+    if (isDeveloperToolsKey(event)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
   }, true);
   // The browser tells no client that its window moved. Where the desktop does not tell the host
   // either, the page sees it in its screen position.

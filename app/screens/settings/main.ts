@@ -21,6 +21,7 @@ function byId<T extends HTMLElement>(id: string): T {
 
 const bridge = window.wendrix;
 const weeksField = byId<HTMLInputElement>('defaultWeeks');
+const rememberPlace = byId<HTMLInputElement>('rememberWidgetPlace');
 const lists = {
   scheduleMode: byId<HTMLSelectElement>('scheduleMode'),
   theme: byId<HTMLSelectElement>('theme'),
@@ -64,6 +65,7 @@ function readForm(): SettingsFormValues {
     theme: lists.theme.value,
     widgetSize: lists.widgetSize.value,
     timelineWindowPosition: lists.timelineWindowPosition.value,
+    rememberWidgetPlace: rememberPlace.checked,
   };
 }
 
@@ -82,7 +84,7 @@ const saver = createSettingsSaver({
   },
 });
 
-for (const control of [weeksField, ...Object.values(lists)]) {
+for (const control of [weeksField, rememberPlace, ...Object.values(lists)]) {
   // Every keystroke in the number field, and the change event when it loses the focus.
   control.addEventListener('input', () => saver.markChanged());
   control.addEventListener('change', () => saver.markChanged());
@@ -100,6 +102,7 @@ function showRecord(record: AppSettings | null): void {
   lists.theme.value = loaded.theme;
   if (loaded.widgetSize) lists.widgetSize.value = loaded.widgetSize;
   if (loaded.timelineWindowPosition) lists.timelineWindowPosition.value = loaded.timelineWindowPosition;
+  if (loaded.rememberWidgetPlace !== undefined) rememberPlace.checked = loaded.rememberWidgetPlace;
   if (record) workingTime.show(record);
   followUnit(workingTime.unit());
   applyTheme(loaded.theme);

@@ -32,6 +32,8 @@ export interface SettingsFormValues {
   theme: string;
   widgetSize: string;
   timelineWindowPosition: string;
+  /** "Remember the widget's place": off unless ticked. */
+  rememberWidgetPlace?: boolean;
   /** The working-time section's values; absent or null while working time was never set. */
   workingTime?: Partial<WorkingTimeSettings> | null;
 }
@@ -44,6 +46,7 @@ export interface LoadedSettings {
   /** Absent: the list keeps the entry it has (its first, on a failed read). */
   widgetSize?: WidgetSize;
   timelineWindowPosition?: TimelinePosition;
+  rememberWidgetPlace?: boolean;
 }
 
 /**
@@ -62,6 +65,7 @@ export function buildSettingsRecord(form: SettingsFormValues): AppSettings {
     widgetSize: toWidgetSize(form.widgetSize),
     theme: toTheme(form.theme),
     scheduleMode: toScheduleMode(form.scheduleMode),
+    rememberWidgetPlace: form.rememberWidgetPlace === true,
   };
   // Only once working time is in use, so that a record without it stays as it was.
   if (form.workingTime) Object.assign(record, form.workingTime);
@@ -89,5 +93,6 @@ export function loadSettings(record: AppSettings | null, mirrorWeeks: string | n
     theme: toTheme(record.theme),
     widgetSize: toWidgetSize(record.widgetSize),
     timelineWindowPosition: toTimelinePosition(record.timelineWindowPosition),
+    rememberWidgetPlace: record.rememberWidgetPlace === true,
   };
 }

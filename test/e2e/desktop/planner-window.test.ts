@@ -95,4 +95,36 @@ describe(`the planner on an X desktop ${withManager ? 'with a window manager' : 
     await eventually(async () => ((await only()).join() === window.id ? true : undefined), async () => `windows on the display: ${(await only()).join(', ')}`);
     await pages.detach();
   });
+
+  it('refuses the private window of Ctrl+Shift+N before it loads anything', async () => {
+    const pages = await app.browser.newBrowserCDPSession();
+    const created: Array<{ id: string; context?: string }> = [];
+    const destroyed: string[] = [];
+    pages.on('Target.targetCreated', ({ targetInfo }) => targetInfo.type === 'page' && created.push({ id: targetInfo.targetId, context: targetInfo.browserContextId }));
+    pages.on('Target.targetDestroyed', ({ targetId }) => destroyed.push(targetId));
+    await pages.send('Target.setDiscoverTargets', { discover: true });
+    const known = created.length;
+    await desktop.key(window.id, 'ctrl+shift+n');
+    await eventually(async () => (created.length > known ? true : undefined), () => 'Ctrl+Shift+N made no window');
+    await eventually(async () => (created.slice(known).every(({ id }) => destroyed.includes(id)) ? true : undefined), () => 'the private window stays');
+    const pid = browserPid(app);
+    const only = async () => (await desktop.windowsOf(pid)).map((candidate) => candidate.id);
+    await eventually(async () => ((await only()).join() === window.id ? true : undefined), async () => `windows on the display: ${(await only()).join(', ')}`);
+    await pages.detach();
+  });
+
+  for (const keys of ['F12', 'ctrl+shift+i', 'ctrl+shift+j', 'ctrl+shift+c']) {
+    it(`opens no developer tools with ${keys}`, async () => {
+      const pid = browserPid(app);
+      const only = async () => (await desktop.windowsOf(pid)).map((candidate) => candidate.id);
+      await desktop.key(window.id, keys);
+      // Long enough for the tools' window to be made and mapped.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      assert.equal((await only()).join(), window.id, 'only the planner on the display');
+      const targets = await app.browser.newBrowserCDPSession();
+      const { targetInfos } = await targets.send('Target.getTargets');
+      await targets.detach();
+      assert.deepEqual(targetInfos.filter((info) => info.url.startsWith('devtools://')).map((info) => info.url), []);
+    });
+  }
 });

@@ -82,13 +82,14 @@ describe('the settings screen: what it shows and loads', () => {
 
       const order: string[] = [];
       await page.getByLabel('Default lead time weeks').focus();
-      for (let i = 0; i < 17; i += 1) {
+      for (let i = 0; i < 18; i += 1) {
         order.push(await page.evaluate(() => document.activeElement?.id || (document.activeElement as HTMLInputElement | null)?.value || ''));
         await page.keyboard.press('Tab');
       }
       // The state field waits for a country; the weekdays are named by their values.
       const workingTime = ['leadUnit', 'holidayCountry', '1', '2', '3', '4', '5', '6', '7', 'addClosureButton'];
-      assert.deepEqual(order, ['defaultWeeks', 'scheduleMode', 'theme', 'widgetSize', 'timelineWindowPosition', ...workingTime, 'runSetupButton', 'closeButton']);
+      assert.deepEqual(order, ['defaultWeeks', 'scheduleMode', 'theme', 'widgetSize', 'timelineWindowPosition', 'rememberWidgetPlace', ...workingTime, 'runSetupButton', 'closeButton']);
+      assert.equal(await page.getByLabel("Remember the widget's place").isChecked(), false, 'off unless the record says so');
       await page.getByRole('button', { name: 'Run setup wizard again' }).waitFor();
       await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
       assert.deepEqual(updates(screen), [], 'loading saves nothing');
@@ -149,6 +150,26 @@ describe('the settings screen: what it shows and loads', () => {
 });
 
 describe('the settings screen: applying changes', () => {
+  it("saves \"Remember the widget's place\" with the rest of the record, and shows the stored one", async () => {
+    const screen = await openSettings({ ...STORED, rememberWidgetPlace: true });
+    try {
+      const { page } = screen;
+      const box = page.getByLabel("Remember the widget's place");
+      assert.equal(await box.isChecked(), true);
+      await box.uncheck();
+      await page.clock.runFor(180);
+      await waitFor(() => updates(screen).length === 1, 'the save');
+      assert.equal(updates(screen)[0].rememberWidgetPlace, false);
+      await box.check();
+      await page.clock.runFor(180);
+      await waitFor(() => updates(screen).length === 2, 'the second save');
+      assert.equal(updates(screen)[1].rememberWidgetPlace, true);
+      assert.equal(updates(screen)[1].widgetSize, 'medium', 'the whole record goes along');
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('sends 30 for a quickly typed 30, and 3 then 30 with a pause after the 3', async () => {
     const screen = await openSettings({ ...STORED, defaultWeeks: 20 });
     try {
@@ -168,6 +189,7 @@ describe('the settings screen: applying changes', () => {
         widgetSize: 'medium',
         theme: 'light',
         scheduleMode: 'forward',
+        rememberWidgetPlace: false,
       });
 
       await typeWeeks(page, '');
