@@ -58,7 +58,7 @@ export interface BridgeRequests {
   acknowledgePlannerClose: [[requestId: number, saved: boolean], boolean];
   acknowledgeSettingsClose: [[requestId: number, saved: boolean], boolean];
   /** The public holidays of a region ("DE", "DE-BY") for a range of years; empty for an unknown region. */
-  getHolidays: [[region: string, fromYear: number, toYear: number], HolidayDay[]];
+  getHolidays: [[region: string, years: { from: number; to: number }], HolidayDay[]];
   /** Countries, a country's states or a state's regions, as the holiday library names them. */
   getHolidayRegions: [[country?: string, state?: string], HolidayRegionName[]];
 }

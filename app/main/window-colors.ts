@@ -1,4 +1,4 @@
-/** Native window background colours: always the surface colour of the content in the same theme. */
+/** Native window background colours: the surfaces of kit/palette.css (--surface-solid, --surface-widget) in the same theme. */
 export const WINDOW_BACKGROUND = '#eef4ff';
 export const WINDOW_BACKGROUND_DARK = '#08111f';
 export const SOLID_WIDGET_BACKGROUND = '#ffffff';

@@ -97,7 +97,8 @@ export function codeLayering({ root, table, screens }) {
         ExportAllDeclaration: source,
         ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
         TSImportType: (node) => {
-          const literal = node.argument?.literal ?? node.argument;
+          // `source` in typescript-eslint 8; `argument` (a literal type) before it.
+          const literal = node.source ?? node.argument?.literal ?? node.argument;
           if (literal?.type === 'Literal') check(node, literal.value);
         },
         'Program:exit'(program) {

@@ -9,15 +9,8 @@
  * follow from the page as for any other move.
  */
 import type { Rectangle, Size } from '../desktop';
+import type { MoveResizeDirection } from './move-resize-direction';
 import type { ManagedWindow } from './window-manager-link';
-
-/** What a press starts: a move, or a resize from that edge or corner. */
-export const MOVE_RESIZE_DIRECTIONS = ['move', 'top-left', 'top', 'top-right', 'right', 'bottom-right', 'bottom', 'bottom-left', 'left'] as const;
-export type MoveResizeDirection = (typeof MOVE_RESIZE_DIRECTIONS)[number];
-
-export function isMoveResizeDirection(value: string): value is MoveResizeDirection {
-  return (MOVE_RESIZE_DIRECTIONS as readonly string[]).includes(value);
-}
 
 /** What a platform's move needs of a window. */
 export interface MoveResizeWindow extends ManagedWindow {

@@ -5,7 +5,8 @@
 import type { BridgeSender, DesktopPaths, Display, Rectangle } from '../desktop';
 import type { SendCommand } from './cdp';
 import type { Frame, WindowKind } from './launch';
-import type { MoveResizeDirection, MoveResizeWindow } from './move-resize';
+import type { MoveResizeWindow } from './move-resize';
+import type { MoveResizeDirection } from './move-resize-direction';
 import type { ManagedWindow } from './window-manager-link';
 
 /** The little of a window the host's bookkeeping needs here. */

@@ -9,7 +9,7 @@
  */
 import type { Capabilities } from '../desktop';
 import { readFile } from 'node:fs/promises';
-import type { MoveResizeDirection } from './move-resize';
+import type { MoveResizeDirection } from './move-resize-direction';
 import { Win32WindowManager } from './win32/window-manager';
 import { APP_WINDOW_CLASS, APP_WINDOW_INSTANCE, netWmIcon, readIcoImages, wmClassValue } from './x11/window-identity';
 import { X11WindowManager, type FrameExtents, type WindowHints, type WindowIdentity } from './x11/window-manager';

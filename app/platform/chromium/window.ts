@@ -16,7 +16,8 @@ import { ChromiumContent } from './content';
 import { watchResponsiveness } from './responsiveness';
 import { WindowGeometry } from './window-geometry';
 import type { WindowHost } from './window-host';
-import { isMoveResizeDirection, type MoveResizeWindow } from './move-resize';
+import type { MoveResizeWindow } from './move-resize';
+import { isMoveResizeDirection } from './move-resize-direction';
 import type { ManagedWindow } from './window-manager-link';
 import type { FrameExtents, WindowHints } from './x11/window-manager';
 

@@ -5,7 +5,6 @@
 import type { DatePickerArgs, WendrixBridge } from '../../bridge/contract';
 import { fromDayNumber, toDayNumber, toInputDate } from '../../core/calendar';
 import { isPlanYearDay, readDayText } from '../../core/day-text';
-import { toTheme } from '../../core/types';
 import {
   accumulateWheel,
   firstOfMonth,
@@ -19,12 +18,9 @@ import {
   shiftMonth,
   WEEKDAY_HEADINGS,
 } from './month-grid';
-
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`Missing element #${id}`);
-  return element as T;
-}
+import { byId } from '../kit/dom';
+import { keepFocusInside } from '../kit/dialog';
+import { setTheme } from '../kit/theme';
 
 const bridge: WendrixBridge | undefined = (window as { wendrix?: WendrixBridge }).wendrix;
 
@@ -38,7 +34,7 @@ function readArgs(): DatePickerArgs {
 }
 
 const args = readArgs();
-document.documentElement.dataset.theme = toTheme(args.theme);
+setTheme(args.theme);
 
 const title = byId('monthTitle');
 const grid = byId('dayGrid');
@@ -220,27 +216,9 @@ document.addEventListener('keydown', (event) => {
     event.preventDefault();
     close();
   } else if (event.key === 'Tab') {
-    keepFocusInside(event);
+    keepFocusInside(document.body, event);
   }
 });
-
-/** Tab past the last control comes back to the first (and Shift+Tab the other way): the popup keeps the focus. */
-function keepFocusInside(event: KeyboardEvent): void {
-  const items = [...document.querySelectorAll<HTMLButtonElement | HTMLInputElement>('input, button')].filter(
-    (item) => !item.disabled && item.getClientRects().length > 0,
-  );
-  if (items.length === 0) return;
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || !items.includes(active as HTMLButtonElement | HTMLInputElement))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !items.includes(active as HTMLButtonElement | HTMLInputElement))) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 window.addEventListener(
   'wheel',

@@ -5,12 +5,7 @@
  */
 import { screenshotPath } from '../../core/setup-choices';
 import { toTheme, type AppSettings, type Theme } from '../../core/types';
-
-export function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`Missing element #${id}`);
-  return element as T;
-}
+import { setTheme } from './theme';
 
 /** A reply that should be a record: anything else reads as an empty one. */
 export function asRecord(value: unknown): AppSettings {
@@ -22,7 +17,7 @@ export function asRecord(value: unknown): AppSettings {
  * all in one go. The other theme's files are fetched too, so the next switch needs no load.
  */
 export function applySetupTheme(theme: Theme): void {
-  document.documentElement.dataset.theme = theme;
+  setTheme(theme);
   for (const image of document.querySelectorAll<HTMLImageElement>('img[data-shot]')) {
     const name = image.dataset.shot ?? '';
     image.src = screenshotPath(name, theme);

@@ -1,7 +1,8 @@
 /**
- * The planner's answer when the controller asks it to prepare for closing: lock the page, flush
- * the pending save and acknowledge whether it was saved. The window closes only on a true reply.
+ * The planner's answer when the controller asks it to prepare for closing (the kit's close answer),
+ * and the lock that keeps its shortcuts quiet meanwhile.
  */
+import { answerCloseRequest } from '../kit/close-answer';
 import { dom } from './dom';
 import { flushPendingScheduleState } from './persistence';
 import { MESSAGES, showToast } from './toast';
@@ -21,34 +22,18 @@ export function isLockedForClose(): boolean {
 export async function handlePlannerCloseRequest(requestId: number): Promise<void> {
   const wasLocked = lockedForClose;
   lockedForClose = true;
-  const regions = lockableRegions();
-  const earlier = regions.map((element) => element.inert);
-  for (const element of regions) element.inert = true;
-  dom.body.classList.add('busy');
-  dom.body.setAttribute('aria-busy', 'true');
-  showToast(MESSAGES.savingBeforeClose);
-
-  let saved: boolean;
-  try {
-    saved = (await flushPendingScheduleState()) === true;
-  } catch {
-    showToast(MESSAGES.unableToSaveBeforeClose);
-    saved = false;
-  }
-
-  let reply = false;
-  try {
-    reply = (await window.wendrix.acknowledgePlannerClose(requestId, saved)) === true;
-    if (saved && !reply) showToast(MESSAGES.windowCouldNotClose);
-  } catch {
-    showToast(MESSAGES.unableToFinishClose);
-  }
-
+  const closing = await answerCloseRequest({
+    regions: lockableRegions(),
+    flush: flushPendingScheduleState,
+    acknowledge: (saved) => window.wendrix.acknowledgePlannerClose(requestId, saved),
+    notify: showToast,
+    notices: {
+      saving: MESSAGES.savingBeforeClose,
+      saveFailed: MESSAGES.unableToSaveBeforeClose,
+      notClosed: MESSAGES.windowCouldNotClose,
+      acknowledgeFailed: MESSAGES.unableToFinishClose,
+    },
+  });
   // On a true reply the window is closing: the page stays locked.
-  if (!reply) {
-    lockedForClose = wasLocked;
-    regions.forEach((element, i) => (element.inert = earlier[i]));
-    dom.body.classList.remove('busy');
-    dom.body.removeAttribute('aria-busy');
-  }
+  if (!closing) lockedForClose = wasLocked;
 }

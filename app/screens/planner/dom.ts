@@ -1,10 +1,5 @@
 /** The planner screen's fixed elements, looked up once. */
-
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`Missing element #${id}`);
-  return element as T;
-}
+import { byId } from '../kit/dom';
 
 export const dom = {
   root: document.documentElement,

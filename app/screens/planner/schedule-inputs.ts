@@ -3,7 +3,9 @@
  * start date. Each setter keeps its field, the working state and the local mirror in step; the
  * caller recalculates, so the inputs never reach into the calculation.
  */
-import { clampWeeks, formatInputDateDisplay, normalizeDateInputValue } from '../../core/calendar';
+import { formatInputDateDisplay, normalizeDateInputValue } from '../../core/calendar';
+import { clampLead } from '../../core/schedule/build-schedule';
+import { leadUnit } from './working-time';
 import { toScheduleMode, type ScheduleMode } from '../../core/types';
 import { dom } from './dom';
 import { updateTitleModeBadge } from './mode-badge';
@@ -18,7 +20,8 @@ import { MESSAGES, showToast } from './toast';
  * @example syncLeadWeeksValue('600') // 520, and the field shows "520"
  */
 export function syncLeadWeeksValue(value: unknown): number {
-  const weeks = clampWeeks(value);
+  // In the unit of the settings: up to 3,650 working days, else 520 weeks.
+  const weeks = clampLead(value, leadUnit());
   const text = String(weeks);
   // Writing an equal value would move the caret of someone typing in the field.
   if (dom.leadWeeks.value !== text) dom.leadWeeks.value = text;

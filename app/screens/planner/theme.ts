@@ -4,6 +4,7 @@
  * that carry an older theme (another window may have saved a record before our click).
  */
 import { toTheme, type Theme } from '../../core/types';
+import { setTheme } from '../kit/theme';
 import { dom } from './dom';
 import { STALE_THEME_WINDOW_MS, THEME_TOGGLE_SETTLE_MS, state } from './state';
 import { readMirror, writeMirror } from './storage';
@@ -33,8 +34,7 @@ function setThemeFace(text: string): void {
 }
 
 export function applyTheme(theme: unknown, persist = true): void {
-  const next = toTheme(theme);
-  dom.root.dataset.theme = next;
+  const next = setTheme(theme);
   dom.body.dataset.theme = next;
   writeMirror('theme', next);
 

@@ -4,6 +4,8 @@
  * the style sheet lays out from) and their mirror entries together, and paint the surface; the
  * switch that talks to the controller is widget-switch.ts.
  */
+import type { LeadUnit } from '../../core/working-time';
+import { leadUnit } from './working-time';
 import type { DisplaySize, WidgetSize, WindowBounds } from '../../core/types';
 import { toTimelinePosition } from '../../core/types';
 import { dom, setText } from './dom';
@@ -167,6 +169,25 @@ export function applyWidgetTimelinePosition(position: unknown = 'below'): void {
   writeMirror('timelineWindowPosition', state.timelinePosition);
 }
 
+const LEAD_CAPTIONS: Readonly<Record<LeadUnit, string>> = {
+  'calendar-weeks': 'Weeks from start',
+  'working-weeks': 'Working weeks',
+  'working-days': 'Working days',
+};
+const LEAD_FIELD_LABELS: Readonly<Record<LeadUnit, string>> = {
+  'calendar-weeks': 'Lead time weeks',
+  'working-weeks': 'Lead time working weeks',
+  'working-days': 'Lead time working days',
+};
+
+/** The lead-time field's label and highest value follow the unit the settings count in. */
+export function updateLeadUnitTexts(): void {
+  const unit = leadUnit();
+  const label = document.querySelector('label[for="leadWeeks"]');
+  if (label) setText(label as HTMLElement, LEAD_FIELD_LABELS[unit]);
+  updateWidgetResponsiveLabels();
+}
+
 /** Tile labels that shorten in a narrow widget. */
 export function updateWidgetResponsiveLabels(): void {
   const inWidget = state.isWidgetMode;
@@ -174,23 +195,21 @@ export function updateWidgetResponsiveLabels(): void {
   const size = getActiveDisplaySize();
   setText(dom.startTileLabel, tiny ? 'Start' : 'Start date');
   setText(dom.leadTileLabel, tiny ? 'Lead' : 'Lead time');
-  setText(dom.leadTileCaption, inWidget && (size === 'medium' || size === 'large') ? 'WEEKS FROM START' : 'Weeks from start');
+  const caption = LEAD_CAPTIONS[leadUnit()];
+  setText(dom.leadTileCaption, inWidget && (size === 'medium' || size === 'large') ? caption.toUpperCase() : caption);
   setText(dom.targetTileLabel, inWidget ? (tiny ? 'Target' : 'Target date') : 'Calculated target');
 }
 
-const SURFACES = {
-  light: { full: 'linear-gradient(135deg, #eef4ff 0%, #fbfdff 100%)', widget: '#ffffff', panel: '#ffffff' },
-  dark: { full: '#08111f', widget: '#0f172a', panel: '#111827' },
-} as const;
-
-/** Paints the page surface in the native window colour of the same theme and form. */
+/**
+ * Paints the page surface in the native window colour of the same form: the kit's palette names
+ * follow the theme by themselves, so only the form picks them.
+ */
 export function applyWindowSurfaceFill(): void {
-  const surface = SURFACES[dom.root.dataset.theme === 'dark' ? 'dark' : 'light'];
   const panels = [dom.titleBar, dom.heroCard, dom.tiles];
   for (const element of [dom.root, dom.body]) {
-    element.style.background = state.isWidgetMode ? surface.widget : surface.full;
+    element.style.background = state.isWidgetMode ? 'var(--surface-widget)' : 'var(--surface)';
   }
-  for (const panel of panels) panel.style.background = state.isWidgetMode ? surface.panel : '';
+  for (const panel of panels) panel.style.background = state.isWidgetMode ? 'var(--surface-widget-panel)' : '';
 }
 
 /** True when a settings record names `key` with a value (undefined counts as not named). */

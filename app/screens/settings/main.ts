@@ -4,20 +4,15 @@
  * when that save fails.
  */
 import type { AppSettings } from '../../bridge/contract';
-import { toTheme } from '../../core/types';
-import { answerSettingsCloseRequest } from './close-answer';
+import { answerCloseRequest } from '../kit/close-answer';
+import { byId } from '../kit/dom';
+import { setTheme } from '../kit/theme';
 import { readMirror, writeMirror } from './mirror';
 import { buildSettingsRecord, loadSettings, type SettingsFormValues } from './settings-form';
 import { createSettingsSaver } from './settings-saver';
 import { createStatusLine, STATUS } from './status-line';
 import { createWorkingTimeSection } from './working-time-section';
 import { maxLeadOf, type LeadUnit } from '../../core/working-time';
-
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`Missing element #${id}`);
-  return element as T;
-}
 
 const bridge = window.wendrix;
 const weeksField = byId<HTMLInputElement>('defaultWeeks');
@@ -32,12 +27,8 @@ const status = createStatusLine(byId('statusLine'));
 /** What a close locks: every region but the status line. */
 const inputRegions = [byId('settingsHeader'), byId('sections'), byId('closeButton')];
 
-function applyTheme(theme: unknown): void {
-  document.documentElement.dataset.theme = toTheme(theme);
-}
-
 // The mirror's theme until the record arrives, so a dark window does not open light.
-applyTheme(readMirror('theme'));
+setTheme(readMirror('theme'));
 
 const weeksLabel = document.querySelector<HTMLLabelElement>('label[for="defaultWeeks"]');
 const LEAD_LABELS: Readonly<Record<LeadUnit, string>> = {
@@ -89,7 +80,7 @@ for (const control of [weeksField, rememberPlace, ...Object.values(lists)]) {
   control.addEventListener('input', () => saver.markChanged());
   control.addEventListener('change', () => saver.markChanged());
 }
-const restyle = () => applyTheme(lists.theme.value);
+const restyle = () => setTheme(lists.theme.value);
 lists.theme.addEventListener('input', restyle);
 lists.theme.addEventListener('change', restyle);
 
@@ -105,7 +96,7 @@ function showRecord(record: AppSettings | null): void {
   if (loaded.rememberWidgetPlace !== undefined) rememberPlace.checked = loaded.rememberWidgetPlace;
   if (record) workingTime.show(record);
   followUnit(workingTime.unit());
-  applyTheme(loaded.theme);
+  setTheme(loaded.theme);
 }
 
 async function loadForm(): Promise<void> {
@@ -165,7 +156,13 @@ document.addEventListener('keydown', (event) => {
 });
 
 bridge.onSettingsCloseRequest((requestId) => {
-  void answerSettingsCloseRequest(requestId, { regions: inputRegions, flushSettings: () => saver.flushSettings(), status });
+  void answerCloseRequest({
+    regions: inputRegions,
+    flush: () => saver.flushSettings(),
+    acknowledge: (saved) => bridge.acknowledgeSettingsClose(requestId, saved),
+    notify: status,
+    notices: { saving: STATUS.savingBeforeClose, saveFailed: STATUS.closeFlushFailed, notClosed: STATUS.couldNotClose, acknowledgeFailed: STATUS.couldNotClose },
+  });
 });
 
 // A change saved elsewhere (the planner's own saves) shows here too; it is never sent back.

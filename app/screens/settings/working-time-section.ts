@@ -8,6 +8,7 @@ import type { AppSettings, HolidayRegionName } from '../../bridge/contract';
 import { normalizeIsoDateText } from '../../core/calendar';
 import { readWorkingTimeSettings, WORKING_TIME_KEYS, type WorkingTimeSettings } from '../../core/working-time-settings';
 import { LEAD_UNITS, type Closure, type LeadUnit } from '../../core/working-time';
+import { byId } from '../kit/dom';
 
 export const CLOSURE_ORDER_ERROR = 'The last day is before the first: this closure is not saved until it is put right.';
 export const CLOSURE_DAY_ERROR = 'Enter both days of the closure.';
@@ -24,12 +25,6 @@ export interface WorkingTimeSection {
   show(record: AppSettings | null): void;
   /** The unit the lead-time field counts in. */
   unit(): LeadUnit;
-}
-
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`Missing element #${id}`);
-  return element as T;
 }
 
 /** "Germany (DE)" → "DE"; a bare code or an exact name also counts. */

@@ -20,12 +20,12 @@ import {
   applySetupTheme,
   asRecord,
   bindSetupKeys,
-  byId,
   createBusyState,
   createCardGroup,
   readThemeSelect,
   writeSetupMirror,
 } from '../kit/setup-screen';
+import { byId } from '../kit/dom';
 
 const STATUS = {
   ready: 'Ready to continue.',

@@ -14,6 +14,7 @@ import { APP_WINDOW_CLASS } from '../../../app/platform/chromium/x11/window-iden
 import { DATA_FOLDER_NAME } from '../../../app/main/data-folder';
 import { BROWSER_DEPENDENCY, buildPackage, PACKAGE_NAME } from '../../../scripts/package/deb.mjs';
 import { runtimeCache } from '../../../scripts/package/_npm-runtime.mjs';
+import { ICON_SIZES, THEME_ICON_SIZES } from '../../../scripts/make-icons.mjs';
 import { startApp } from '../helpers/app-harness';
 import { ROOT } from '../helpers/screen-harness';
 
@@ -124,7 +125,8 @@ describe('the Debian package', { skip: missing() }, () => {
       // The holiday library, which the app loads from node_modules when a region is asked for.
       `${lib}/node_modules/date-holidays/package.json`,
       `usr/share/applications/${PACKAGE_NAME}.desktop`,
-      ...[16, 24, 32, 48, 64, 128, 256].map((size) => `usr/share/icons/hicolor/${size}x${size}/apps/${PACKAGE_NAME}.png`),
+      // Every size of the hicolor theme.
+      ...[...ICON_SIZES, ...THEME_ICON_SIZES].map((size) => `usr/share/icons/hicolor/${size}x${size}/apps/${PACKAGE_NAME}.png`),
       `usr/share/icons/hicolor/scalable/apps/${PACKAGE_NAME}.svg`,
       'usr/share/man/man1/wendrix-plan.1.gz',
       `usr/share/doc/${PACKAGE_NAME}/copyright`,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { draggedBounds, type MoveResizeDirection } from '../../../app/platform/chromium/move-resize';
+import { draggedBounds } from '../../../app/platform/chromium/move-resize';
+import type { MoveResizeDirection } from '../../../app/platform/chromium/move-resize-direction';
 
 const start = { x: 100, y: 100, width: 400, height: 300 };
 const none = { width: 0, height: 0 };

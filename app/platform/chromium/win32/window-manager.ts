@@ -5,7 +5,7 @@
  * call works on another process's window on the same desktop; what was asked is read back, and
  * what did not hold is reported.
  */
-import type { MoveResizeDirection } from '../move-resize';
+import type { MoveResizeDirection } from '../move-resize-direction';
 import type { FrameExtents, WindowHints } from '../x11/window-manager';
 import {
   GWL_EXSTYLE,

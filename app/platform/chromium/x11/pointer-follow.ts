@@ -4,7 +4,8 @@
  * (`_NET_WM_MOVERESIZE`) needs the pointer free, and the browser holds it from the press on (its
  * own grab, which only it can release), so a manager asked that way does nothing.
  */
-import { draggedBounds, type MoveResizeDirection, type MoveResizeWindow, type SystemMoveResize } from '../move-resize';
+import { draggedBounds, type MoveResizeWindow, type SystemMoveResize } from '../move-resize';
+import type { MoveResizeDirection } from '../move-resize-direction';
 import { X11Client } from './x11-client';
 
 /** How often the pointer is read during a drag: a little more often than a display refreshes. */

@@ -3,6 +3,7 @@
  * report markup; printing writes a stand-alone document into a hidden frame of its own, so paper
  * never depends on the planner's theme or layout.
  */
+import { keepFocusInside } from '../../kit/dialog';
 import { dom } from '../dom';
 import { MESSAGES, showToast } from '../toast';
 import { readPlannerSnapshot } from './planner-snapshot';
@@ -134,32 +135,9 @@ export function openPrintPreview(): void {
   dialog.focus({ preventScroll: true });
 }
 
-/** What Tab can reach inside the preview: its buttons and the dialog itself. */
-function focusableIn(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>('button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])')].filter(
-    (el) => !el.hasAttribute('disabled') && !el.hidden && el.getClientRects().length > 0,
-  );
-}
-
 /** Tab and Shift+Tab go round inside the open preview, never to the planner behind it. */
 function keepFocusInPreview(event: KeyboardEvent): void {
-  if (event.key !== 'Tab' || dom.printPreview.hidden) return;
-  const items = focusableIn(dom.printPreview);
-  if (items.length === 0) {
-    event.preventDefault();
-    return;
-  }
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement as HTMLElement | null;
-  const inside = !!active && dom.printPreview.contains(active);
-  if (event.shiftKey && (!inside || active === first || !items.includes(active!))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (!inside || active === last)) {
-    event.preventDefault();
-    first.focus();
-  }
+  if (!dom.printPreview.hidden) keepFocusInside(dom.printPreview, event);
 }
 
 let focusTrapBound = false;
