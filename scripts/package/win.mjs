@@ -112,7 +112,19 @@ async function writeExecutable(root, work, { script, exePath, subsystem, brandin
   execFileSync(process.execPath, ['--experimental-sea-config', config], { stdio: 'pipe' });
   const exe = brandedNode(windowsNodeExe(root), { ...branding, fileName: name });
   writeFileSync(exePath, exe);
-  await inject(exePath, 'NODE_SEA_BLOB', readFileSync(blob), { sentinelFuse: SEA_FUSE });
+  // postject's PE reader warns about Node's own build (its signature, its relocations), which
+  // ends up as it should: what it says is shown only when the injection fails.
+  const warn = console.warn;
+  const said = [];
+  console.warn = (...args) => said.push(args.join(' '));
+  try {
+    await inject(exePath, 'NODE_SEA_BLOB', readFileSync(blob), { sentinelFuse: SEA_FUSE });
+  } catch (error) {
+    warn(said.join('\n'));
+    throw error;
+  } finally {
+    console.warn = warn;
+  }
   const injected = readFileSync(exePath);
   setSubsystem(injected, subsystem);
   writeFileSync(exePath, injected);
