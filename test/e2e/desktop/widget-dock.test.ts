@@ -58,7 +58,7 @@ describe(`docking the widget ${withManager ? 'with a window manager' : 'without 
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('docks at the left edge of the work area within 400 ms of a release 20 px from it', async () => {
+  it('docks at the left edge of the work area within 400 ms of a release 20 px from it', async (t) => {
     const before = await desktop.geometry(widgetId);
     assert.ok(before.x > 100, `the widget starts away from the edge (${before.x})`);
     const released = await dragTo({ x: 20, y: 300 });
@@ -66,10 +66,11 @@ describe(`docking the widget ${withManager ? 'with a window manager' : 'without 
     const where = await desktop.geometry(widgetId);
     assert.ok(after !== null, `the widget stays at ${where.x}, ${where.y}`);
     assert.ok(after <= 400, `docked ${after} ms after the release`);
+    t.diagnostic(`docked ${after} ms after the release`);
     assert.ok(Math.abs(where.y - 300) <= 3, `the height it was left at stays (${where.y})`);
   });
 
-  it('hears of a move made by someone else at once: docked within 400 ms of it', async () => {
+  it('hears of a move made by someone else at once: docked within 400 ms of it', async (t) => {
     // A keyboard move, a script, the manager's own Alt+drag: the window is moved without the app.
     await desktop.moveWindow(widgetId, 600, 200);
     await sleep(700);
@@ -78,9 +79,10 @@ describe(`docking the widget ${withManager ? 'with a window manager' : 'without 
     const after = await dockedAfter(moved, (g) => g.y === 0);
     const where = await desktop.geometry(widgetId);
     assert.ok(after !== null && after <= 400, `the widget at ${where.x}, ${where.y}${after === null ? '' : ` after ${after} ms`}`);
+    t.diagnostic(`docked ${after} ms after the move`);
   });
 
-  it('docks to the work area as it is now: a taskbar added while the app runs stays free', async () => {
+  it('docks to the work area as it is now: a taskbar added while the app runs stays free', async (t) => {
     // A 40 px panel along the bottom, as a desktop announces it (one area for each virtual desktop).
     const desktops = withManager ? Math.max(1, (await desktop.cardinals('root', '_NET_NUMBER_OF_DESKTOPS'))[0] ?? 1) : 1;
     const area = Array.from({ length: desktops }, () => `0,0,${desktop.width},${desktop.height - 40}`).join(',');
@@ -92,5 +94,6 @@ describe(`docking the widget ${withManager ? 'with a window manager' : 'without 
     const after = await dockedAfter(released, (g) => g.y + g.height === bottom);
     const where = await desktop.geometry(widgetId);
     assert.ok(after !== null && after <= 400, `the widget's bottom at ${where.y + where.height}${after === null ? '' : ` after ${after} ms`}, the work area's at ${bottom}`);
+    t.diagnostic(`docked to the new work area ${after} ms after the release`);
   });
 });

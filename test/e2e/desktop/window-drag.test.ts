@@ -55,13 +55,14 @@ describe(`dragging the app's windows ${withManager ? 'with a window manager' : '
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('moves the planner by the distance its title bar is dragged, and not by a drag that starts on a button', async () => {
+  it('moves the planner by the distance its title bar is dragged, and not by a drag that starts on a button', async (t) => {
     const before = await desktop.geometry(plannerId);
     const from = await onDisplay(plannerId, await blankPointIn(planner, '#titleBar'));
     await desktop.drag(from, { x: from.x + 137, y: from.y + 83 });
     const moved = await settled(plannerId);
     near(moved.x - before.x, 137, 'moved across');
     near(moved.y - before.y, 83, 'moved down');
+    t.diagnostic(`dragged 137, 83: moved ${moved.x - before.x}, ${moved.y - before.y}`);
     assert.deepEqual([moved.width, moved.height], [before.width, before.height], 'a move keeps the size');
     // The page knows where it is now: its own idea of its place follows the drag.
     await eventually(async () => ((await planner.evaluate(() => screenX)) === moved.x ? true : undefined), () => 'the page never saw the move');
