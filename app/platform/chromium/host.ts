@@ -206,6 +206,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   }
 
   conceal(window: ChromiumWindow, hidden: boolean): Promise<void> {
+    if (!hidden && !this.managerLink.knows(window)) this.desktopWatch?.releaseUnclaimed();
     return this.managerLink.conceal(window, hidden);
   }
 

@@ -89,6 +89,11 @@ export class WindowManagerLink {
     this.win32 = null;
   }
 
+  /** Whether the window was found on the display. */
+  knows(window: ManagedWindow): boolean {
+    return this.xWindows.has(window);
+  }
+
   /**
    * Hides the window on the display, where placing it off every display leaves part of it showing
    * (a manager clamps it back), or shows it again; a window not found yet is concealed once it is.

@@ -15,7 +15,11 @@ export async function shownWindowTitled(desktop: XDesktop, pid: number, title: s
       }
       return undefined;
     },
-    async () => `no window titled "${title}" on the display among ${JSON.stringify(await desktop.windowsOf(pid))}`,
+    async () => {
+      const windows = await desktop.windowsOf(pid);
+      const places = await Promise.all(windows.map(async (w) => ({ ...w, ...(await desktop.geometry(w.id).catch(() => ({}))) })));
+      return `no window titled "${title}" wholly on the display among ${JSON.stringify(places)}`;
+    },
     15000,
   );
 }

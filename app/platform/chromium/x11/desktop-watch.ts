@@ -56,6 +56,15 @@ export class X11DesktopWatch {
     this.windows.delete(window);
   }
 
+  /**
+   * A window the app shows before it found it on the display: which of the new ones it is is not
+   * known, so none is kept invisible any longer (the window shows late rather than never).
+   */
+  releaseUnclaimed(): void {
+    for (const window of this.unclaimed) void this.x.setEmptyShape(window, false).catch(() => {});
+    this.unclaimed.clear();
+  }
+
   /** The app found this window: from now on it says when the window is hidden or shown. */
   claim(window: number): void {
     this.claimed.add(window);
@@ -76,6 +85,8 @@ export class X11DesktopWatch {
         await this.x.watchShape(window, (shaped, isShaped) => {
           if (!isShaped && this.unclaimed.has(shaped)) void this.x.setEmptyShape(shaped, true).catch(() => {});
         });
+        // Claimed or released meanwhile: the app's word stands.
+        if (!this.unclaimed.has(window)) return;
         await this.x.setEmptyShape(window, true);
         setTimeout(() => {
           if (this.unclaimed.delete(window)) void this.x.setEmptyShape(window, false).catch(() => {});
