@@ -13,7 +13,7 @@ import {
   getScheduleSignature,
   getTimelineViewportOffsetFromRows,
 } from '../../core/schedule';
-import { clampWeeks } from '../../core/calendar';
+import { clampWeeks } from '../../core/lead-time';
 import { toScheduleMode, type ScheduleMode } from '../../core/types';
 import { dom, setText } from './dom';
 import { persistActiveScheduleState } from './persistence';

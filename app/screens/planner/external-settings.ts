@@ -4,7 +4,8 @@
  * back.
  */
 import type { AppSettings } from '../../core/types';
-import { clampWeeks, normalizeDateInputValue } from '../../core/calendar';
+import { normalizeDateInputValue } from '../../core/calendar';
+import { clampWeeks } from '../../core/lead-time';
 import { calculate } from './calculate';
 import { dom } from './dom';
 import { hasUnsavedSchedule, whileApplyingNotification } from './persistence';

@@ -3,7 +3,8 @@
  * start date. Each setter keeps its field, the working state and the local mirror in step; the
  * caller recalculates, so the inputs never reach into the calculation.
  */
-import { clampWeeks, formatInputDateDisplay, normalizeDateInputValue } from '../../core/calendar';
+import { formatInputDateDisplay, normalizeDateInputValue } from '../../core/calendar';
+import { clampWeeks } from '../../core/lead-time';
 import { toScheduleMode, type ScheduleMode } from '../../core/types';
 import { dom } from './dom';
 import { updateTitleModeBadge } from './mode-badge';

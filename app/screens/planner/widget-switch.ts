@@ -12,7 +12,8 @@ import type { AppSettings, DisplaySize, WidgetSize } from '../../core/types';
 import { calculateIfChanged, jumpToTarget } from './calculate';
 import { dom } from './dom';
 import { getStartDateIso, syncLeadWeeksValue } from './schedule-inputs';
-import { DEFAULT_WEEKS, state } from './state';
+import { DEFAULT_WEEKS } from '../../core/lead-time';
+import { state } from './state';
 import { MESSAGES, showToast, sizeActiveMessage } from './toast';
 import {
   applyWidgetModeVisual,
