@@ -13,7 +13,7 @@ import { getStartDateIso, setScheduleMode, setStartDateValue, syncLeadWeeksValue
 import { state } from './state';
 import { writeMirror } from './storage';
 import { applyExternalTheme } from './theme';
-import { applyExternalWidgetSettings, hasSetting } from './widget';
+import { applyExternalWidgetSettings, hasSetting } from './widget/widget';
 
 /**
  * Applies a settings record from the controller: lead time, the display (widget mode, size,

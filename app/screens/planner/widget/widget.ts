@@ -4,11 +4,11 @@
  * the style sheet lays out from) and their mirror entries together, and paint the surface; the
  * switch that talks to the controller is widget-switch.ts.
  */
-import type { DisplaySize, WidgetSize, WindowBounds } from '../../core/types';
-import { toTimelinePosition } from '../../core/types';
-import { dom, setText } from './dom';
-import { state } from './state';
-import { readMirror, writeMirror } from './storage';
+import type { DisplaySize, WidgetSize, WindowBounds } from '../../../core/types';
+import { toTimelinePosition } from '../../../core/types';
+import { dom, setText } from '../dom';
+import { state } from '../state';
+import { readMirror, writeMirror } from '../storage';
 
 export function normalizeWidgetSize(value: unknown): DisplaySize {
   return value === 'small' || value === 'medium' || value === 'large' || value === 'standard' ? value : 'medium';
