@@ -8,6 +8,8 @@ import { chromium } from 'playwright-core';
 import { root } from './setup.mjs';
 
 export const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256];
+/** The other sizes of the desktops' icon theme (hicolor), for the Linux package: PNGs only, not in icon.ico. */
+export const THEME_ICON_SIZES = [22, 36, 72, 96, 192, 512];
 const assets = join(root, 'app', 'assets');
 const browserPath = process.env.WENDRIX_TEST_BROWSER || '/usr/bin/chromium';
 
@@ -44,7 +46,7 @@ export async function makeIcons() {
   const browser = await chromium.launch({ executablePath: browserPath, headless: true });
   const images = [];
   try {
-    for (const size of ICON_SIZES) {
+    for (const size of [...ICON_SIZES, ...THEME_ICON_SIZES]) {
       const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
       await page.setContent(
         `<html><body style="margin:0;background:transparent"><img src="${source}" width="${size}" height="${size}" style="display:block"></body></html>`,
@@ -58,7 +60,7 @@ export async function makeIcons() {
   } finally {
     await browser.close();
   }
-  writeFileSync(join(assets, 'icon.ico'), writeIco(images));
+  writeFileSync(join(assets, 'icon.ico'), writeIco(images.filter(({ size }) => ICON_SIZES.includes(size))));
   return images.map(({ size }) => `icon-${size}.png`).concat('icon.ico');
 }
 

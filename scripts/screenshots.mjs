@@ -18,6 +18,7 @@ import { takeSettingsScreenshots } from './settings-screenshots.mjs';
 import { root } from './setup.mjs';
 import { delay, withRunningApp } from './running-app.mjs';
 import { takeWidgetScreenshots } from './widget-screenshots.mjs';
+import { takeWorkingTimeScreenshots } from './working-time-screenshots.mjs';
 import { takeAboutHelpScreenshots } from './screenshots-about-help.mjs';
 import { takeWeekScreenshots } from './week-screenshots.mjs';
 import { takeLayerScreenshots } from './layer-screenshots.mjs';
@@ -121,3 +122,4 @@ await buildAll();
 await takeSetupStepScreenshots();
 
 for (const file of await takeWidgetScreenshots(outDir, browserPath)) console.log(`${file}: from the app`);
+for (const file of await takeWorkingTimeScreenshots(outDir, browserPath)) console.log(`${file}: from the app`);

@@ -6,13 +6,14 @@ import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { formatDateOfDayNumber, fromDayNumber, setCalendarLocale, toDayNumber, toInputDate } from '../core/calendar';
 import { buildCalendar, fitsCalendar, isoWeekDateOfDayNumber } from '../core/icalendar';
-import { SCHEDULE_TEXT_HEADER, rowTexts, scheduleText } from '../core/schedule-text';
+import { rowTexts, scheduleText, scheduleTextHeader } from '../core/schedule-text';
 import { buildWorkbook } from '../core/workbook';
 import { HELP_TEXT, parsePlanArgs, shownValue, type PlanOptions } from './plan-args';
 import type { ScheduleResult, ScheduleRow } from '../core/schedule/types';
 import { buildSchedule, buildScheduleWithHolidays } from '../core/schedule/build-schedule';
 import { holidayRegionCode, publicHolidays, resolveHolidayRegion, type HolidayLibrary } from '../core/holiday-region';
 import { leadUnitText, targetShiftText, type WorkingTime } from '../core/working-time';
+import { workingTimeOutput } from '../core/working-time-outputs';
 
 /** The holiday library, loaded only when a region is asked for: it is large. */
 function loadHolidayLibrary(): HolidayLibrary {
@@ -69,16 +70,27 @@ export function jsonRow(row: ScheduleRow) {
 
 /** The bytes or text of one format. */
 function render(result: ScheduleResult, options: PlanOptions, io: PlanIo): string | Uint8Array {
+  const working = options.workingTime
+    ? workingTimeOutput(result, { unit: options.unit, workdays: options.workdays, holidays: [], closures: options.closures }, options.holidays ? holidayRegionCode(options.holidays) : '')
+    : null;
   switch (options.format) {
     case 'table':
-      return `${summaryLine(result, options)}\n\n${alignColumns([SCHEDULE_TEXT_HEADER, ...result.rows.map(rowTexts)])}\n`;
+      return `${summaryLine(result, options)}\n\n${alignColumns([scheduleTextHeader(result.rows), ...result.rows.map(rowTexts)])}\n`;
     case 'tsv':
       // Exactly the clipboard's text: no final line feed.
       return scheduleText(result.rows);
     case 'json':
       return `${JSON.stringify(result.rows.map(jsonRow), null, 2)}\n`;
     case 'ics':
-      return buildCalendar({ rows: result.rows, mode: result.mode, weeks: result.weeks, milestones: options.milestones, generated: io.now, productVersion: io.version });
+      return buildCalendar({
+        rows: result.rows,
+        mode: result.mode,
+        weeks: result.weeks,
+        milestones: options.milestones,
+        generated: io.now,
+        productVersion: io.version,
+        ...(working ? { workingTime: working.calendar } : {}),
+      });
     case 'xlsx':
       return buildWorkbook({
         rows: result.rows,
@@ -87,6 +99,7 @@ function render(result: ScheduleResult, options: PlanOptions, io: PlanIo): strin
         weeks: result.weeks,
         target: result.target!,
         generated: io.now.toLocaleString(options.locale ?? undefined),
+        ...(working ? { leadText: working.leadText } : {}),
       });
   }
 }

@@ -11,6 +11,8 @@ export type ReportInput = WorkbookInput;
 export const PRINT_DOCUMENT_TITLE = 'Wendrix Schedule Report';
 
 export const REPORT_COLUMNS: readonly string[] = ['Date', 'Weeks out', 'Target Offset', 'ISO Week #', 'Year', 'Day', 'Week Starting'];
+/** The columns working time adds. */
+export const REPORT_WORKING_TIME_COLUMNS: readonly string[] = ['Working days', 'Closures'];
 
 let generatedFormat: Intl.DateTimeFormat | null = null;
 
@@ -40,14 +42,17 @@ function card(label: string, value: string, extraClass = ''): string {
 /** The report markup: header, three cards, the direction note and every schedule row. */
 export function buildReportMarkup(input: ReportInput): string {
   const reverse = input.mode === 'reverse';
+  const working = input.leadText !== undefined;
   let body = '';
   for (const row of input.rows) {
     body +=
       `<tr${row.isTarget ? ' class="report-row-target"' : ''}>` +
       `<td>${text(row.date)}</td><td>${text(row.weeksOutLabel)}</td><td>${text(row.targetOffset)}</td>` +
       `<td>${text(row.isoWeek)}</td><td>${text(row.isoYear)}</td><td>${text(row.day)}</td><td>${text(row.weekStarting)}</td>` +
+      (working ? `<td>${text(row.workingDays ?? '')}</td><td>${text((row.closures ?? []).join(', '))}</td>` : '') +
       '</tr>';
   }
+  const columns = working ? [...REPORT_COLUMNS, ...REPORT_WORKING_TIME_COLUMNS] : REPORT_COLUMNS;
   return (
     `<article class="report report-${reverse ? 'reverse' : 'forward'}">` +
     '<header class="report-header">' +
@@ -60,14 +65,15 @@ export function buildReportMarkup(input: ReportInput): string {
     '</header>' +
     '<section class="report-cards">' +
     card('Start date', formatDate(input.startDate)) +
-    card('Lead time', `${input.weeks} weeks`) +
+    card('Lead time', working ? input.leadText! : `${input.weeks} weeks`) +
     card('Calculated target', formatDate(input.target), ' report-card-target') +
     '</section>' +
     (reverse
       ? '<p class="report-note"><strong>Reverse schedule:</strong> selected start date minus lead-time weeks equals the calculated target date.</p>'
       : '<p class="report-note"><strong>Forward schedule:</strong> selected start date plus lead-time weeks equals the calculated target date.</p>') +
+    (working && input.workingRule ? `<p class="report-note"><strong>Working time:</strong> ${text(input.workingRule)}</p>` : '') +
     '<table class="report-table">' +
-    `<thead><tr>${REPORT_COLUMNS.map((name) => `<th scope="col">${text(name)}</th>`).join('')}</tr></thead>` +
+    `<thead><tr>${columns.map((name) => `<th scope="col">${text(name)}</th>`).join('')}</tr></thead>` +
     `<tbody>${body}</tbody>` +
     '</table>' +
     '</article>'

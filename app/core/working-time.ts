@@ -278,16 +278,16 @@ export function targetShift(calendar: WorkingCalendar, startDay: number, targetD
 }
 
 /**
- * The short text of a shift: "+2 weeks of closures", "+3 days of holidays", "+1 week of closures and
- * holidays"; empty when nothing moved.
+ * The short text of a shift: "+2 weeks of closures", "+3 days of holidays", "+1 week 2 days of
+ * closures and holidays"; empty when nothing moved.
  */
 export function targetShiftText(shift: TargetShift): string {
   if (shift.days === 0) return '';
-  const weeks = shift.days % 7 === 0;
-  const n = weeks ? shift.days / 7 : shift.days;
-  const unit = weeks ? (n === 1 ? 'week' : 'weeks') : n === 1 ? 'day' : 'days';
+  const weeks = Math.floor(shift.days / 7);
+  const days = shift.days % 7;
+  const parts = [weeks > 0 ? `${weeks} ${weeks === 1 ? 'week' : 'weeks'}` : '', days > 0 ? `${days} ${days === 1 ? 'day' : 'days'}` : ''];
   const kinds = [shift.closures.length > 0 ? 'closures' : '', shift.holidays.length > 0 ? 'holidays' : ''].filter(Boolean);
-  return `+${n} ${unit} of ${kinds.length > 0 ? kinds.join(' and ') : 'closures'}`;
+  return `+${parts.filter(Boolean).join(' ')} of ${kinds.length > 0 ? kinds.join(' and ') : 'closures'}`;
 }
 
 /** "14 working weeks", "1 working day", "20 weeks". */

@@ -53,6 +53,8 @@ export interface ControllerState {
   primaryRevealReleaseActive: boolean;
   auxiliary: Record<AuxiliaryWindowKind, DesktopWindow | null>;
   closeStates: Map<DesktopWindow, CloseState>;
+  /** Each screen's edit not yet saved, as it reported it; see unsaved-edits.ts. */
+  unsavedEdits: Map<WindowContent, AppSettings>;
 }
 
 /**
@@ -145,6 +147,7 @@ export function createController(options: ControllerOptions): Controller {
     primaryRevealReleaseActive: false,
     auxiliary: { about: null, help: null, settings: null, setupWizard: null, widgetTimelineSetup: null, datePicker: null },
     closeStates: new Map(),
+    unsavedEdits: new Map(),
   };
   let releaseTimer: unknown = null;
 

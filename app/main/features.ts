@@ -11,6 +11,7 @@ import { registerHolidays } from './holidays';
 import type { SettingsStore } from './settings/settings-store';
 import { registerSettingsOperations } from './settings/settings-update';
 import { registerWidgetMode } from './widget/widget-mode';
+import { registerUnsavedEdits } from './unsaved-edits';
 import { registerWidgetSettingsWindow } from './widget-settings-window';
 
 /** Registers every feature's bridge operations on the controller. */
@@ -23,4 +24,5 @@ export function registerFeatures(controller: Controller, store: SettingsStore): 
   registerAboutHelpWindows(controller);
   registerFirstRunSetup(controller, store);
   registerHolidays(controller);
+  registerUnsavedEdits(controller);
 }

@@ -47,7 +47,11 @@ export function holidaysOfRegion(code: unknown, fromYear: unknown, toYear: unkno
 }
 
 export function registerHolidays(controller: Controller): void {
-  controller.bridge.handleRequest('getHolidays', (_sender, code, fromYear, toYear) => holidaysOfRegion(code, fromYear, toYear));
+  // Two arguments at most cross the bridge: the years come as one.
+  controller.bridge.handleRequest('getHolidays', (_sender, code, years) => {
+    const range = years && typeof years === 'object' ? (years as { from?: unknown; to?: unknown }) : {};
+    return holidaysOfRegion(code, range.from, range.to);
+  });
   controller.bridge.handleRequest('getHolidayRegions', (_sender, country, state) => {
     const lib = loadLibrary();
     const c = typeof country === 'string' && /^[A-Za-z]{2}$/.test(country) ? country.toUpperCase() : undefined;

@@ -21,8 +21,6 @@ export const BROWSER_DEPENDENCY = 'chromium | google-chrome-stable | microsoft-e
  * of GCC 5.1 (GLIBCXX_3.4.21) and its support library.
  */
 const RUNTIME_DEPENDENCIES = 'libc6 (>= 2.28), libgcc-s1, libstdc++6 (>= 5.2)';
-/** Sizes of app/assets/icon-N.png (scripts/make-icons.mjs); icon.svg covers the rest as the scalable one. */
-const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256];
 
 const LIB = `usr/lib/${PACKAGE_NAME}`;
 const DOC = `usr/share/doc/${PACKAGE_NAME}`;
@@ -364,7 +362,9 @@ export async function buildPackage({ root, out }) {
     put('usr/bin/wendrix-plan', starter('bin/wendrix-plan.mjs'), 0o755);
 
     put(`usr/share/applications/${PACKAGE_NAME}.desktop`, desktopEntry(pkg));
-    for (const size of ICON_SIZES) put(`usr/share/icons/hicolor/${size}x${size}/apps/${PACKAGE_NAME}.png`, readFileSync(join(root, 'app', 'assets', `icon-${size}.png`)));
+    // Every size scripts/make-icons.mjs renders (app/assets/icon-N.png); icon.svg for the others.
+    const iconSizes = readdirSync(join(root, 'app', 'assets')).flatMap((name) => /^icon-(\d+)\.png$/.exec(name)?.[1] ?? []);
+    for (const size of iconSizes) put(`usr/share/icons/hicolor/${size}x${size}/apps/${PACKAGE_NAME}.png`, readFileSync(join(root, 'app', 'assets', `icon-${size}.png`)));
     put(`usr/share/icons/hicolor/scalable/apps/${PACKAGE_NAME}.svg`, readFileSync(join(root, 'app', 'assets', 'icon.svg')));
 
     const help = run(process.execPath, [join(root, 'bin', 'wendrix-plan.mjs'), '--help']);

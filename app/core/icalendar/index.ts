@@ -9,6 +9,7 @@
 import { civilFromDayNumber, dayNumberFromCivil, formatDateOfDayNumber, getISOWeekDataOfDayNumber, toDayNumber } from '../calendar';
 import type { ScheduleMode } from '../types';
 import type { ScheduleRow } from '../schedule/types';
+import type { Closure } from '../working-time';
 
 export const CALENDAR_CONTENT_TYPE = 'text/calendar';
 
@@ -35,6 +36,16 @@ export interface CalendarInput {
   /** When the file is made: the `DTSTAMP` of every event. */
   readonly generated: Date;
   readonly productVersion?: string;
+  /**
+   * With working time only: the start and target days themselves (their rows fall on the other
+   * one's weekday), the lead as its unit says it, and the closures, each an all-day event.
+   */
+  readonly workingTime?: {
+    readonly startDate: Date;
+    readonly targetDate: Date;
+    readonly leadText: string;
+    readonly closures: readonly Closure[];
+  };
 }
 
 /**
@@ -93,8 +104,27 @@ export function icsUtcStamp(moment: Date): string {
 interface CalendarEvent {
   role: string;
   dayNumber: number;
+  /** The last day of an event of several days (a closure); absent for one day. */
+  lastDay?: number;
   summary: string;
   description: string;
+  /** A UID of its own: a closure is the same event in every plan it appears in. */
+  uid?: string;
+}
+
+/**
+ * A short, stable hash of a text (FNV-1a, 32 bits) in hexadecimal, for a closure's UID.
+ *
+ * @example textHash('Summer') // eight hex digits, always the same for the same text
+ */
+function textHash(value: string): string {
+  let hash = 0x811c9dc5;
+  for (const unit of new TextEncoder().encode(value)) hash = Math.imul(hash ^ unit, 0x01000193) >>> 0;
+  return hash.toString(16).padStart(8, '0');
+}
+
+function dayOfIso(iso: string): number {
+  return dayNumberFromCivil(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)), Number(iso.slice(8, 10)));
 }
 
 /** The ISO week of a day number as `2027-W19`. */
@@ -113,24 +143,26 @@ export function planEvents(input: Omit<CalendarInput, 'generated' | 'productVers
   const startRow = input.rows.find((row) => row.isStart) ?? input.rows.find((row) => row.weeksOut === 0);
   const targetRow = input.rows.find((row) => row.isTarget);
   if (!startRow || !targetRow) return [];
-  const startDay = toDayNumber(startRow.dateObj);
-  const targetDay = toDayNumber(targetRow.dateObj);
+  const working = input.workingTime;
+  const startDay = toDayNumber(working ? working.startDate : startRow.dateObj);
+  const targetDay = toDayNumber(working ? working.targetDate : targetRow.dateObj);
   const startText = formatDateOfDayNumber(startDay);
   const targetText = formatDateOfDayNumber(targetDay);
   const unit = input.weeks === 1 ? 'week' : 'weeks';
+  const lead = working ? working.leadText : `${input.weeks} ${unit}`;
   const events: CalendarEvent[] = [
     {
       role: 'target',
       dayNumber: targetDay,
-      summary: `Target: ${targetText} (${input.weeks} ${unit} ${input.mode} from ${startText})`,
+      summary: `Target: ${targetText} (${lead} ${input.mode} from ${startText})`,
       description: `Lead-time target, ${isoWeekText(targetDay)}.`,
     },
   ];
-  if (input.weeks > 0) {
+  if (input.weeks > 0 || startDay !== targetDay) {
     events.push({
       role: 'start',
       dayNumber: startDay,
-      summary: `Start: ${startText} (${input.weeks} ${unit} ${input.mode} to ${targetText})`,
+      summary: `Start: ${startText} (${lead} ${input.mode} to ${targetText})`,
       description: `Lead-time start, ${isoWeekText(startDay)}.`,
     });
   }
@@ -150,12 +182,31 @@ export function planEvents(input: Omit<CalendarInput, 'generated' | 'productVers
       });
     }
   }
+  if (working) {
+    // The closures that touch the plan's weeks, from the first row's Monday to the last row's Sunday.
+    const first = toDayNumber(input.rows[0].dateObj) - 7;
+    const last = toDayNumber(input.rows[input.rows.length - 1].dateObj) + 7;
+    for (const closure of working.closures) {
+      const from = dayOfIso(closure.first);
+      const to = dayOfIso(closure.last);
+      if (to < first || from > last) continue;
+      const days = to - from + 1;
+      events.push({
+        role: `closure-${closure.first}-${closure.last}`,
+        dayNumber: from,
+        lastDay: to,
+        summary: `Closed: ${closure.name}`,
+        description: `Closure, ${formatDateOfDayNumber(from)} to ${formatDateOfDayNumber(to)} (${days} ${days === 1 ? 'day' : 'days'}): no working days.`,
+        uid: `closure-${closure.first.replace(/-/g, '')}-${closure.last.replace(/-/g, '')}-${textHash(closure.name)}@${UID_DOMAIN}`,
+      });
+    }
+  }
   return events.sort((a, b) => a.dayNumber - b.dayNumber || a.role.localeCompare(b.role));
 }
 
 /** Whether every event of the plan falls on a day a calendar file can hold. */
 export function fitsCalendar(input: Omit<CalendarInput, 'generated' | 'productVersion'>): boolean {
-  return planEvents(input).every((event) => event.dayNumber <= LAST_CALENDAR_DAY);
+  return planEvents(input).every((event) => (event.lastDay ?? event.dayNumber) <= LAST_CALENDAR_DAY);
 }
 
 /**
@@ -169,10 +220,14 @@ export function fitsCalendar(input: Omit<CalendarInput, 'generated' | 'productVe
 export function buildCalendar(input: CalendarInput): string {
   const events = planEvents(input);
   if (events.length === 0) return '';
-  const last = events[events.length - 1].dayNumber;
+  const last = Math.max(...events.map((event) => event.lastDay ?? event.dayNumber));
   if (last > LAST_CALENDAR_DAY) throw new CalendarRangeError(last);
   const startRow = input.rows.find((row) => row.isStart) ?? input.rows.find((row) => row.weeksOut === 0)!;
-  const plan = `${icsDateOfDayNumber(toDayNumber(startRow.dateObj))}-${input.mode}-${input.weeks}w`;
+  const working = input.workingTime;
+  // A plan in working days or weeks is another plan than one in weeks of the same number.
+  const plan = working
+    ? `${icsDateOfDayNumber(toDayNumber(working.startDate))}-${input.mode}-${working.leadText.replace(/^(\d+) working (day|week)s?$/, '$1w$2').replace(/[^A-Za-z0-9]+/g, '')}`
+    : `${icsDateOfDayNumber(toDayNumber(startRow.dateObj))}-${input.mode}-${input.weeks}w`;
   const stamp = icsUtcStamp(input.generated);
   const lines = [
     'BEGIN:VCALENDAR',
@@ -184,15 +239,16 @@ export function buildCalendar(input: CalendarInput): string {
   for (const event of events) {
     lines.push(
       'BEGIN:VEVENT',
-      `UID:${plan}-${event.role}@${UID_DOMAIN}`,
+      `UID:${event.uid ?? `${plan}-${event.role}@${UID_DOMAIN}`}`,
       `DTSTAMP:${stamp}`,
       `DTSTART;VALUE=DATE:${icsDateOfDayNumber(event.dayNumber)}`,
       // Without an end an all-day event lasts its one day, which the last day needs: its end
       // would fall in the year 10000.
-      ...(event.dayNumber < LAST_CALENDAR_DAY ? [`DTEND;VALUE=DATE:${icsDateOfDayNumber(event.dayNumber + 1)}`] : []),
+      ...((event.lastDay ?? event.dayNumber) < LAST_CALENDAR_DAY ? [`DTEND;VALUE=DATE:${icsDateOfDayNumber((event.lastDay ?? event.dayNumber) + 1)}`] : []),
       `SUMMARY:${escapeText(event.summary)}`,
       `DESCRIPTION:${escapeText(event.description)}`,
-      'TRANSP:TRANSPARENT',
+      // A closure is time nobody works: it shows as busy.
+      event.uid ? 'TRANSP:OPAQUE' : 'TRANSP:TRANSPARENT',
       'END:VEVENT',
     );
   }

@@ -19,6 +19,21 @@ export interface WorkbookInput {
   readonly target: Date;
   /** The export time as text. */
   readonly generated: string;
+  /**
+   * With working time only: the lead as its unit says it ("14 working weeks, +2 weeks of
+   * closures"); the rows then carry their working days, and two columns follow.
+   */
+  readonly leadText?: string;
+  /** With working time only: how the lead was counted, for the printed report's note. */
+  readonly workingRule?: string;
+}
+
+/** The columns working time adds after the seven. */
+export const WORKING_TIME_CELLS: readonly string[] = ['Working Days', 'Closures'];
+const WORKING_TIME_WIDTHS: readonly number[] = [14, 36];
+
+function hasWorkingTime(input: WorkbookInput): boolean {
+  return input.leadText !== undefined;
 }
 
 /** A cell value: numbers become numeric cells, everything else an inline string. */
@@ -59,7 +74,7 @@ function metadataRows(input: WorkbookInput): CellValue[][] {
     ['Wendrix Dori Vivoded'],
     ['Schedule Mode', input.mode === 'reverse' ? 'Reverse' : 'Forward'],
     ['Start Date', formatDate(input.startDate)],
-    ['Lead Time Weeks', input.weeks],
+    hasWorkingTime(input) ? ['Lead Time', input.leadText!] : ['Lead Time Weeks', input.weeks],
     ['Calculated Target Date', formatDate(input.target)],
     ['Generated', input.generated],
   ];
@@ -85,6 +100,11 @@ export function sheetRow(n: number, values: readonly CellValue[], style: number)
   return `${xml}</row>`;
 }
 
+/** The letter of the sheet's last column: G, or I with working time. */
+function lastColumnOf(input: WorkbookInput): string {
+  return hasWorkingTime(input) ? columnName(HEADER_CELLS.length + WORKING_TIME_CELLS.length - 1) : LAST_COLUMN;
+}
+
 /** The sheet row of the last schedule row (the header row when there are none). */
 function lastSheetRow(input: WorkbookInput): number {
   return HEADER_ROW + input.rows.length;
@@ -105,32 +125,33 @@ export function worksheetXml(input: WorkbookInput): string {
     }
   }
 
+  const working = hasWorkingTime(input);
+  const lastColumn = lastColumnOf(input);
   let data = '';
   for (let i = 0; i < meta.length; i++) data += sheetRow(i + 1, meta[i], 0);
   data += `<row r="${meta.length + 1}"/>`;
-  data += sheetRow(headerRow, HEADER_CELLS, HEADER_STYLE);
+  data += sheetRow(headerRow, working ? [...HEADER_CELLS, ...WORKING_TIME_CELLS] : HEADER_CELLS, HEADER_STYLE);
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     const n = firstDataRow + i;
-    data += sheetRow(
-      n,
-      [row.date, row.weeksOutLabel, row.targetOffset, row.isoWeek, row.isoYear, row.day, row.weekStarting],
-      n === targetRow ? TARGET_STYLE : 0,
-    );
+    const cells: CellValue[] = [row.date, row.weeksOutLabel, row.targetOffset, row.isoWeek, row.isoYear, row.day, row.weekStarting];
+    if (working) cells.push(row.workingDays ?? '', (row.closures ?? []).join(', '));
+    data += sheetRow(n, cells, n === targetRow ? TARGET_STYLE : 0);
   }
 
+  const widths = working ? [...COLUMN_WIDTHS, ...WORKING_TIME_WIDTHS] : COLUMN_WIDTHS;
   let cols = '';
-  for (let i = 0; i < COLUMN_WIDTHS.length; i++) {
-    cols += `<col min="${i + 1}" max="${i + 1}" width="${COLUMN_WIDTHS[i]}" customWidth="1"/>`;
+  for (let i = 0; i < widths.length; i++) {
+    cols += `<col min="${i + 1}" max="${i + 1}" width="${widths[i]}" customWidth="1"/>`;
   }
 
   return (
     `${XML_DECLARATION}<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_DOC_RELATIONSHIPS}">` +
-    `<dimension ref="A1:${LAST_COLUMN}${lastRow}"/>` +
+    `<dimension ref="A1:${lastColumn}${lastRow}"/>` +
     `<sheetViews><sheetView workbookViewId="0"><pane ySplit="${headerRow}" topLeftCell="A${firstDataRow}" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>` +
     `<cols>${cols}</cols>` +
     `<sheetData>${data}</sheetData>` +
-    `<autoFilter ref="A${headerRow}:${LAST_COLUMN}${lastRow}"/>` +
+    `<autoFilter ref="A${headerRow}:${lastColumn}${lastRow}"/>` +
     '</worksheet>'
   );
 }
@@ -161,8 +182,8 @@ export function sheetReferenceName(name: string): string {
  * `_xlnm._FilterDatabase`; LibreOffice applies the filter only when that name is there, so it is
  * written here too and ends at the sheet's last row.
  */
-export function workbookXml(lastRow: number): string {
-  const range = `${sheetReferenceName(SHEET_NAME)}!$A$${HEADER_ROW}:$${LAST_COLUMN}$${lastRow}`;
+export function workbookXml(lastRow: number, lastColumn: string = LAST_COLUMN): string {
+  const range = `${sheetReferenceName(SHEET_NAME)}!$A$${HEADER_ROW}:$${lastColumn}$${lastRow}`;
   return (
     `${XML_DECLARATION}<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_DOC_RELATIONSHIPS}">` +
     `<sheets><sheet name="${xmlEscape(SHEET_NAME)}" sheetId="1" r:id="rId1"/></sheets>` +
@@ -209,7 +230,7 @@ export function workbookEntries(input: WorkbookInput): PackageEntry[] {
   return [
     { name: '[Content_Types].xml', content: CONTENT_TYPES_XML },
     { name: '_rels/.rels', content: PACKAGE_RELS_XML },
-    { name: 'xl/workbook.xml', content: workbookXml(lastSheetRow(input)) },
+    { name: 'xl/workbook.xml', content: workbookXml(lastSheetRow(input), lastColumnOf(input)) },
     { name: 'xl/_rels/workbook.xml.rels', content: WORKBOOK_RELS_XML },
     { name: 'xl/worksheets/sheet1.xml', content: worksheetXml(input) },
     { name: 'xl/styles.xml', content: STYLES_XML },

@@ -130,6 +130,8 @@ export async function offerUnsavedClose(
     }
     closeState.approved = true;
     closeState.skipBoundsSave = true;
+    // Chosen: what the window had not saved is let go, and not written at the app's end either.
+    state.unsavedEdits.delete(window.content);
     const settings = state.auxiliary.settings;
     if (window === state.mainWindow && isLive(settings) && settings !== window) {
       const settingsState = state.closeStates.get(settings);
@@ -137,6 +139,7 @@ export async function offerUnsavedClose(
         clearCloseRequest(controller, settingsState);
         settingsState.approved = true;
       }
+      state.unsavedEdits.delete(settings.content);
       settings.destroy();
     }
     // Destroying skips the close handlers: no size is saved and the content is asked nothing.

@@ -13,7 +13,11 @@ import {
   getScheduleSignature,
   getTimelineViewportOffsetFromRows,
 } from '../../core/schedule';
-import { clampWeeks } from '../../core/lead-time';
+import { buildScheduleWithHolidays, clampLead } from '../../core/schedule/build-schedule';
+import type { ScheduleResult } from '../../core/schedule/types';
+import { leadUnitText, targetShiftText } from '../../core/working-time';
+import { workingTimeOutput } from '../../core/working-time-outputs';
+import { currentWorkingTime, holidayRegion, holidaysOf, leadUnit, onHolidaysArrived } from './working-time';
 import { toScheduleMode, type ScheduleMode } from '../../core/types';
 import { dom, setText } from './dom';
 import { persistActiveScheduleState } from './persistence';
@@ -25,6 +29,9 @@ import { views } from './views';
 import { getActiveDisplaySize, updateWidgetResponsiveLabels } from './widget/widget';
 
 export const HERO_SUBTITLE = 'Enter a start date and lead-time weeks to calculate the target date.';
+
+// The region's holidays come from the controller after the first calculation that needs them.
+onHolidaysArrived(() => calculate({ persist: false }));
 
 export interface CalculateOptions {
   /** Schedule a save of the inputs (default true); off for settings that came from the controller. */
@@ -58,12 +65,13 @@ export function calculate(options: CalculateOptions = {}): void {
   updateWidgetResponsiveLabels();
   setText(dom.heroSubtitle, HERO_SUBTITLE);
 
-  const result = buildSchedule({ start: startIso, weeks, mode });
+  const result = buildPlan(startIso, weeks, mode);
   const tiles = result.tiles[getActiveDisplaySize()];
 
   if (!result.start || !result.target) {
     state.currentRows = [];
     state.currentTarget = null;
+    state.currentWorkingOutput = null;
     state.selectedOffsetWeeks = null;
     views().clearTable();
     views().clearTimeline();
@@ -83,6 +91,7 @@ export function calculate(options: CalculateOptions = {}): void {
 
   state.currentRows = result.rows;
   state.currentTarget = result.target;
+  state.currentWorkingOutput = workingTimeOutput(result, currentWorkingTime(), holidayRegion());
   noteTarget(result.target);
   setText(dom.startTileValue, tiles.startValue);
   setText(dom.startTileCaption, tiles.startCaption);
@@ -90,6 +99,12 @@ export function calculate(options: CalculateOptions = {}): void {
   setText(dom.targetTileValue, tiles.targetValue);
   setText(dom.targetTileCaption, tiles.targetCaption);
   setText(dom.rangeLine, result.rangeLine);
+  if (result.workingTimeOn) showWorkingTime(result);
+  else if (dom.targetTile.title !== targetTileTitle()) dom.targetTile.title = targetTileTitle();
+  if ((dom.root.dataset.workingTime === '1') !== result.workingTimeOn) {
+    if (result.workingTimeOn) dom.root.dataset.workingTime = '1';
+    else delete dom.root.dataset.workingTime;
+  }
 
   const rows = result.rows;
   const sameSchedule = previousSignature !== '' && previousSignature === result.signature;
@@ -119,6 +134,40 @@ export function calculate(options: CalculateOptions = {}): void {
   }
 }
 
+/** The schedule of the inputs under the working-time rules, with the region's holidays once here. */
+function buildPlan(start: string, weeks: number, mode: ScheduleMode): ScheduleResult {
+  const workingTime = currentWorkingTime();
+  if (!workingTime) return buildSchedule({ start, weeks, mode });
+  if (!holidayRegion()) return buildSchedule({ start, weeks, mode, workingTime });
+  return buildScheduleWithHolidays({ start, weeks, mode, workingTime }, holidaysOf).result;
+}
+
+/**
+ * What the unit and the closures did, in the subtitle and on the target tile: "14 working weeks
+ * from the start: +2 weeks of closures (Supplier New Year)."
+ */
+function showWorkingTime(result: ScheduleResult): void {
+  const shift = result.shift && result.shift.days > 0 ? result.shift : null;
+  const allNames = shift ? [...shift.closures, ...shift.holidays] : [];
+  // Two names fit the subtitle; more are counted.
+  const names = allNames.length > 2 ? `${allNames.slice(0, 2).join(', ')} and ${allNames.length - 2} more` : allNames.join(', ');
+  const moved = shift ? targetShiftText(shift) : '';
+  if (result.unit !== 'calendar-weeks') {
+    setText(dom.heroSubtitle, `${leadUnitText(result.unit, result.lead)} from the start${moved ? `: ${moved} (${names})` : ''}.`);
+  }
+  // What moved the target goes first, where the tile's caption is never cut short.
+  if (moved && getActiveDisplaySize() !== 'small') setText(dom.targetTileCaption, `${moved} • ${dom.targetTileCaption.textContent}`);
+  // The small widget has no room for it in the caption; the tile's tooltip says it too.
+  dom.targetTile.title = moved ? `${targetTileTitle()} • ${moved} (${allNames.join(', ')})` : targetTileTitle();
+}
+
+/** The target tile's own tooltip, as the page gives it. */
+let ownTargetTitle: string | null = null;
+function targetTileTitle(): string {
+  ownTargetTitle ??= dom.targetTile.title;
+  return ownTargetTitle;
+}
+
 /**
  * `calculate`, unless the same schedule is already drawn for the same display: rebuilding it would
  * give the same rows, tiles and views, so only the inputs are synced, mirrored and saved as a
@@ -126,8 +175,9 @@ export function calculate(options: CalculateOptions = {}): void {
  */
 export function calculateIfChanged(options: CalculateOptions = {}): void {
   const startIso = getStartDateIso();
-  const key = drawKey(startIso, clampWeeks(dom.leadWeeks.value), toScheduleMode(dom.scheduleMode.value));
-  if (drawnKey === '' || key !== drawnKey || state.currentRows.length === 0) {
+  const key = drawKey(startIso, clampLead(dom.leadWeeks.value, leadUnit()), toScheduleMode(dom.scheduleMode.value));
+  // With working time the rows also follow its rules and the holidays that came in: always drawn.
+  if (drawnKey === '' || key !== drawnKey || state.currentRows.length === 0 || currentWorkingTime()) {
     calculate(options);
     return;
   }

@@ -5,7 +5,8 @@
  */
 import type { AppSettings } from '../../core/types';
 import { normalizeDateInputValue } from '../../core/calendar';
-import { clampWeeks } from '../../core/lead-time';
+import { clampLead } from '../../core/schedule/build-schedule';
+import { applyWorkingTimeRecord, leadUnit } from './working-time';
 import { calculate } from './calculate';
 import { dom } from './dom';
 import { hasUnsavedSchedule, whileApplyingNotification } from './persistence';
@@ -13,7 +14,7 @@ import { getStartDateIso, setScheduleMode, setStartDateValue, syncLeadWeeksValue
 import { state } from './state';
 import { writeMirror } from './storage';
 import { applyExternalTheme } from './theme';
-import { applyExternalWidgetSettings, hasSetting } from './widget/widget';
+import { applyExternalWidgetSettings, hasSetting, updateLeadUnitTexts } from './widget/widget';
 
 /**
  * Applies a settings record from the controller: lead time, the display (widget mode, size,
@@ -28,8 +29,14 @@ export function applyExternalSettings(record: unknown, recalculate: boolean): vo
   whileApplyingNotification(() => {
     let changed = false;
 
+    // First: the lead time below is read in the unit these set.
+    if (applyWorkingTimeRecord(settings)) {
+      changed = true;
+      updateLeadUnitTexts();
+    }
+
     if (!ownScheduleWins && (hasSetting(settings, 'activeWeeks') || hasSetting(settings, 'defaultWeeks'))) {
-      const weeks = clampWeeks(hasSetting(settings, 'activeWeeks') ? settings.activeWeeks : settings.defaultWeeks);
+      const weeks = clampLead(hasSetting(settings, 'activeWeeks') ? settings.activeWeeks : settings.defaultWeeks, leadUnit());
       if (dom.leadWeeks.value !== String(weeks) || state.currentWeeksOut !== weeks) changed = true;
       syncLeadWeeksValue(weeks);
     }

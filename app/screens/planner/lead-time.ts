@@ -2,7 +2,12 @@
  * The lead time: typing in the "Lead time weeks" field, the four press-and-hold steppers, the lead
  * tile and its inline editor. Every path ends in `calculate`, which clamps the value to 0..520.
  */
-import { clampWeeks, DEFAULT_WEEKS } from '../../core/lead-time';
+import { DEFAULT_WEEKS } from '../../core/lead-time';
+import { clampLead } from '../../core/schedule/build-schedule';
+import { leadUnit } from './working-time';
+
+/** The lead time in the unit the settings count in. */
+const clampWeeks = (value: unknown) => clampLead(value, leadUnit());
 import { calculate } from './calculate';
 import { dom } from './dom';
 import { clearSelection } from './selection';

@@ -4,7 +4,8 @@
  * caller recalculates, so the inputs never reach into the calculation.
  */
 import { formatInputDateDisplay, normalizeDateInputValue } from '../../core/calendar';
-import { clampWeeks } from '../../core/lead-time';
+import { clampLead } from '../../core/schedule/build-schedule';
+import { leadUnit } from './working-time';
 import { toScheduleMode, type ScheduleMode } from '../../core/types';
 import { dom } from './dom';
 import { updateTitleModeBadge } from './mode-badge';
@@ -19,7 +20,8 @@ import { MESSAGES, showToast } from './toast';
  * @example syncLeadWeeksValue('600') // 520, and the field shows "520"
  */
 export function syncLeadWeeksValue(value: unknown): number {
-  const weeks = clampWeeks(value);
+  // In the unit of the settings: up to 3,650 working days, else 520 weeks.
+  const weeks = clampLead(value, leadUnit());
   const text = String(weeks);
   // Writing an equal value would move the caret of someone typing in the field.
   if (dom.leadWeeks.value !== text) dom.leadWeeks.value = text;

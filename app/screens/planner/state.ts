@@ -3,6 +3,7 @@
  * writes these fields directly; they are plain values so timers and "until" times compare with the
  * clock when an event arrives instead of being cancelled.
  */
+import type { WorkingTimeOutput } from '../../core/working-time-outputs';
 import type { DisplaySize, ScheduleMode, Theme, TimelinePosition } from '../../core/types';
 import type { ScheduleRow } from '../../core/schedule/types';
 import { DEFAULT_WEEKS } from '../../core/lead-time';
@@ -27,6 +28,8 @@ export interface PlannerState {
   // Schedule
   currentRows: ScheduleRow[];
   currentTarget: Date | null;
+  /** What the outputs add for the schedule drawn, when working time shaped it. */
+  currentWorkingOutput: WorkingTimeOutput | null;
   currentWeeksOut: number;
   scheduleMode: ScheduleMode;
   /** Signature of the last calculation with a valid start date; empty otherwise. */
@@ -61,6 +64,7 @@ export interface PlannerState {
 export const state: PlannerState = {
   currentRows: [],
   currentTarget: null,
+  currentWorkingOutput: null,
   currentWeeksOut: DEFAULT_WEEKS,
   scheduleMode: 'forward',
   lastTimelineScheduleSignature: '',

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { withAppIcon } from '../../../scripts/build.mjs';
-import { ICON_SIZES, writeIco } from '../../../scripts/make-icons.mjs';
+import { ICON_SIZES, THEME_ICON_SIZES, writeIco } from '../../../scripts/make-icons.mjs';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const ASSETS = join(ROOT, 'app', 'assets');
@@ -30,6 +30,11 @@ describe('the application icon', () => {
   it('comes in every size, each drawn at its own size', () => {
     assert.deepEqual(ICON_SIZES, [16, 24, 32, 48, 64, 128, 256]);
     for (const size of ICON_SIZES) assert.deepEqual(pngSize(readFileSync(join(ASSETS, `icon-${size}.png`))), [size, size], `icon-${size}.png`);
+  });
+
+  it("comes in the desktop icon theme's other sizes too, as PNGs only", () => {
+    assert.deepEqual([...ICON_SIZES, ...THEME_ICON_SIZES].sort((a, b) => a - b), [16, 22, 24, 32, 36, 48, 64, 72, 96, 128, 192, 256, 512]);
+    for (const size of THEME_ICON_SIZES) assert.deepEqual(pngSize(readFileSync(join(ASSETS, `icon-${size}.png`))), [size, size], `icon-${size}.png`);
   });
 
   it('is gathered in icon.ico with a directory that finds each image', () => {

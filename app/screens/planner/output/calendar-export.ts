@@ -19,12 +19,13 @@ export function calendarFileName(mode: 'forward' | 'reverse', startIso: string):
 
 export function exportCalendar(milestones: boolean): void {
   const snapshot = readPlannerSnapshot();
-  if (snapshot && !fitsCalendar({ rows: snapshot.rows, mode: snapshot.mode, weeks: snapshot.weeks, milestones })) {
+  const working = snapshot?.workingTime ? { workingTime: snapshot.workingTime } : {};
+  if (snapshot && !fitsCalendar({ rows: snapshot.rows, mode: snapshot.mode, weeks: snapshot.weeks, milestones, ...working })) {
     showToast(MESSAGES.calendarPastYear9999);
     return;
   }
   const text = snapshot
-    ? buildCalendar({ rows: snapshot.rows, mode: snapshot.mode, weeks: snapshot.weeks, milestones, generated: new Date(), productVersion: window.wendrix?.version })
+    ? buildCalendar({ rows: snapshot.rows, mode: snapshot.mode, weeks: snapshot.weeks, milestones, generated: new Date(), productVersion: window.wendrix?.version, ...working })
     : '';
   if (!snapshot || !text) {
     showToast(MESSAGES.calculateBeforeExport);

@@ -24,6 +24,7 @@ export function buildPlannerWorkbook(): { bytes: Uint8Array; fileName: string } 
     weeks: snapshot.weeks,
     target: snapshot.target,
     generated: new Date().toLocaleString(),
+    ...(snapshot.leadText === undefined ? {} : { leadText: snapshot.leadText }),
   });
   return { bytes, fileName: excelFileName(snapshot.mode, snapshot.startIso) };
 }

@@ -8,6 +8,7 @@ import { dom } from '../dom';
 import { getStartDateIso } from '../schedule-inputs';
 import type { ScheduleRow } from '../../../core/schedule/types';
 import { state } from '../state';
+import type { WorkingTimeOutput } from '../../../core/working-time-outputs';
 
 export interface PlannerSnapshot {
   readonly rows: readonly ScheduleRow[];
@@ -18,6 +19,11 @@ export interface PlannerSnapshot {
   readonly startIso: string;
   readonly weeks: number;
   readonly target: Date;
+  /** With working time only: the lead in its unit and the counting rule (workbook, report). */
+  readonly leadText?: string;
+  readonly workingRule?: string;
+  /** With working time only: what the calendar file adds. */
+  readonly workingTime?: WorkingTimeOutput['calendar'];
 }
 
 /** The planner's current schedule; null when there are no rows (no valid start date). */
@@ -33,5 +39,13 @@ export function readPlannerSnapshot(): PlannerSnapshot | null {
     startIso: getStartDateIso(),
     weeks: state.currentWeeksOut,
     target,
+    // Only with working time: without it the outputs get exactly what they always did.
+    ...(state.currentWorkingOutput
+      ? {
+          leadText: state.currentWorkingOutput.leadText,
+          workingRule: state.currentWorkingOutput.workingRule,
+          workingTime: state.currentWorkingOutput.calendar,
+        }
+      : {}),
   };
 }

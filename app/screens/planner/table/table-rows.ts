@@ -8,6 +8,7 @@
  * existing nodes costs none, and the table's layout is the only work left for the browser.
  */
 import type { ScheduleRow } from '../../../core/schedule/types';
+import { weekNote } from '../../../core/schedule-text';
 
 /** How a row's "Target Offset" cell is drawn. */
 type OffsetCellKind = 'target' | 'start' | 'text';
@@ -29,6 +30,8 @@ interface RowView {
   year: Text;
   day: Text;
   weekStarting: Text;
+  /** With working time: the closures and holidays of the week, after its Monday; else null. */
+  note: HTMLSpanElement | null;
 }
 
 /** How a render updates the body: rows in place (the default), or a fresh body every time. */
@@ -45,6 +48,27 @@ const IDLE_TIMEOUT_MS = 250;
 
 function rowClass(row: ScheduleRow): string {
   return row.isTarget || row.isStart ? 'current' : row.state;
+}
+
+/** Writes a row's week note, adding or dropping its element and the closed tint as needed. */
+function setNote(view: RowView, row: ScheduleRow): void {
+  const text = weekNote(row);
+  view.el.classList.toggle('closed-week', row.closed === true);
+  if (!text) {
+    view.note?.remove();
+    view.note = null;
+    return;
+  }
+  if (!view.note) {
+    view.note = document.createElement('span');
+    view.note.className = 'week-note';
+    view.weekStarting.parentElement!.append(view.note);
+  }
+  if (view.note.textContent !== text) {
+    view.note.textContent = text;
+    // The cell may cut a long list short; the whole of it on hover.
+    view.note.title = text;
+  }
 }
 
 function offsetKind(row: ScheduleRow): OffsetCellKind {
@@ -121,8 +145,10 @@ function createRowView(row: ScheduleRow): RowView {
     year: textCell(el, String(row.isoYear)),
     day: textCell(el, row.day),
     weekStarting: textCell(el, row.weekStarting),
+    note: null,
   };
   fillOffsetCell(view, row);
+  if (row.closures) setNote(view, row);
   return view;
 }
 
@@ -152,6 +178,7 @@ function patchRowView(view: RowView, row: ScheduleRow): void {
     view.weekStarting.data = row.weekStarting;
     view.el.dataset.weekStarting = row.weekStarting;
   }
+  if (old.closures !== row.closures && (row.closures || view.note || old.closed)) setNote(view, row);
   view.row = row;
 }
 

@@ -3,6 +3,7 @@
  * and they are rebuilt only when what they show changed; moving the view never changes the
  * schedule. The same strip serves the full window and the widget's compact band.
  */
+import { weekNote } from '../../../core/schedule-text';
 import { dom } from '../dom';
 import { clampRowIndex as clampIndex, getDefaultTimelineAnchorIndex } from '../../../core/schedule/row-index';
 import type { ScheduleRow } from '../../../core/schedule/types';
@@ -94,7 +95,8 @@ export function chipOffsetMeaning(row: ScheduleRow): string {
 }
 
 function chipClass(row: ScheduleRow): string {
-  return `chip ${row.isTarget || row.isStart ? 'current' : row.state}${isThisWeekRow(row) ? ' this-week' : ''}`;
+  const base = `chip ${row.isTarget || row.isStart ? 'current' : row.state}${isThisWeekRow(row) ? ' this-week' : ''}`;
+  return row.closed ? `${base} closed-week` : base;
 }
 
 function chipsKey(rows: readonly ScheduleRow[], slice: TimelineSlice): string {
@@ -102,6 +104,7 @@ function chipsKey(rows: readonly ScheduleRow[], slice: TimelineSlice): string {
   for (let i = slice.start; i < slice.end; i++) {
     const row = rows[i];
     key += `|${i}:${row.offsetWeeks}:${row.weeksOutLabel}:${row.date}:${chipMarker(row)}:${chipClass(row)}`;
+    if (row.closures) key += `:${weekNote(row)}`;
   }
   return key;
 }
@@ -127,6 +130,12 @@ function buildChip(row: ScheduleRow, index: number): HTMLButtonElement {
     line('visually-hidden', ` (${chipOffsetMeaning(row)}${isThisWeekRow(row) ? ', this week' : ''})`),
   );
   if (isThisWeekRow(row)) chip.title = 'This week';
+  const note = weekNote(row);
+  if (note) {
+    // The week's closures, read with the chip and shown on hover; a closed week is also tinted.
+    chip.append(line('visually-hidden', ` ${note}.`));
+    chip.title = chip.title ? `${chip.title} • ${note}` : note;
+  }
   bindChipInput(chip);
   return chip;
 }

@@ -4,6 +4,8 @@
  * the style sheet lays out from) and their mirror entries together, and paint the surface; the
  * switch that talks to the controller is widget-switch.ts.
  */
+import type { LeadUnit } from '../../../core/working-time';
+import { leadUnit } from '../working-time';
 import type { DisplaySize, WidgetSize, WindowBounds } from '../../../core/types';
 import { toTimelinePosition } from '../../../core/types';
 import { dom, setText } from '../dom';
@@ -167,6 +169,25 @@ export function applyWidgetTimelinePosition(position: unknown = 'below'): void {
   writeMirror('timelineWindowPosition', state.timelinePosition);
 }
 
+const LEAD_CAPTIONS: Readonly<Record<LeadUnit, string>> = {
+  'calendar-weeks': 'Weeks from start',
+  'working-weeks': 'Working weeks',
+  'working-days': 'Working days',
+};
+const LEAD_FIELD_LABELS: Readonly<Record<LeadUnit, string>> = {
+  'calendar-weeks': 'Lead time weeks',
+  'working-weeks': 'Lead time working weeks',
+  'working-days': 'Lead time working days',
+};
+
+/** The lead-time field's label and highest value follow the unit the settings count in. */
+export function updateLeadUnitTexts(): void {
+  const unit = leadUnit();
+  const label = document.querySelector('label[for="leadWeeks"]');
+  if (label) setText(label as HTMLElement, LEAD_FIELD_LABELS[unit]);
+  updateWidgetResponsiveLabels();
+}
+
 /** Tile labels that shorten in a narrow widget. */
 export function updateWidgetResponsiveLabels(): void {
   const inWidget = state.isWidgetMode;
@@ -174,7 +195,8 @@ export function updateWidgetResponsiveLabels(): void {
   const size = getActiveDisplaySize();
   setText(dom.startTileLabel, tiny ? 'Start' : 'Start date');
   setText(dom.leadTileLabel, tiny ? 'Lead' : 'Lead time');
-  setText(dom.leadTileCaption, inWidget && (size === 'medium' || size === 'large') ? 'WEEKS FROM START' : 'Weeks from start');
+  const caption = LEAD_CAPTIONS[leadUnit()];
+  setText(dom.leadTileCaption, inWidget && (size === 'medium' || size === 'large') ? caption.toUpperCase() : caption);
   setText(dom.targetTileLabel, inWidget ? (tiny ? 'Target' : 'Target date') : 'Calculated target');
 }
 
