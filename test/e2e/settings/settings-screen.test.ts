@@ -214,6 +214,8 @@ describe('the settings screen: applying changes', () => {
     ['600', '600', 520],
     ['-5', '-5', 0],
     ['12.7', '12.7', 12],
+    // The number field takes exponent notation: the number it means, not the 1 it begins with.
+    ['1e3', '1e3', 520],
   ];
   for (const [name, text, saved] of clamps) {
     it(`saves ${saved} for ${name} and puts ${saved} back into the field`, async () => {
