@@ -26,6 +26,8 @@ const LAYERS = {
   main: { imports: ['core', 'bridge', 'main', 'platform/desktop.ts', 'screens/pages.json', 'node'], globals: 'node' },
   // …and only the start-up file picks the Chromium host.
   'main/start.ts': { imports: ['core', 'bridge', 'main', 'platform/desktop.ts', 'platform/chromium', 'node'], globals: 'node' },
+  // The Windows executable's own start, which shows the app's errors through user32.
+  'main/start-windows.ts': { imports: ['main', 'platform/chromium/win32', 'node'], globals: 'node' },
   'screens/kit': { imports: ['core', 'bridge', 'screens/kit'], globals: 'browser' },
   'screens/<screen>': { imports: ['core', 'bridge', 'screens/kit', 'screens/<screen>', 'legal', 'assets'], globals: 'browser' },
   cli: { imports: ['core', 'cli', 'node'], globals: 'node' },

@@ -42,6 +42,11 @@ export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     '--disable-background-timer-throttling',
+    // A held stepper lays the rows in sight out anew every 85 ms; the layout objects each step
+    // leaves behind are collected only at V8's own pace, which let a 60 s hold grow the planner's
+    // renderer from about 80 MB to 280 MB. With the smaller heap growth the renderer stays within
+    // a few MB of where it started, and idle pages use less too.
+    '--js-flags=--optimize-for-size',
     `--window-size=${size.width},${size.height}`,
     `--window-position=${HIDDEN_POSITION.x},${HIDDEN_POSITION.y}`,
   ];

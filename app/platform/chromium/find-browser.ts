@@ -14,11 +14,10 @@ const PATH_NAMES: Record<string, string[]> = {
 function installPlaces(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
   if (platform === 'win32') {
     const roots = [env['PROGRAMFILES(X86)'], env.PROGRAMFILES, env.LOCALAPPDATA].filter((v): v is string => !!v);
-    return roots.flatMap((base) => [
-      join(base, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
-      join(base, 'Google', 'Chrome', 'Application', 'chrome.exe'),
-      join(base, 'Chromium', 'Application', 'chrome.exe'),
-    ]);
+    // Edge wherever it is before Chrome wherever it is: Edge comes with Windows, Chrome may be an old copy.
+    return [['Microsoft', 'Edge', 'Application', 'msedge.exe'], ['Google', 'Chrome', 'Application', 'chrome.exe'], ['Chromium', 'Application', 'chrome.exe']].flatMap(
+      (parts) => roots.map((base) => join(base, ...parts)),
+    );
   }
   if (platform === 'darwin') {
     const apps = ['/Applications', join(env.HOME ?? '', 'Applications')];

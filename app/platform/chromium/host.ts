@@ -140,6 +140,10 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     };
   }
 
+  get displaysReal(): boolean {
+    return !this.headless || !!this.options.screenInfo;
+  }
+
   get movesWatched(): boolean {
     return this.desktopWatch !== null;
   }

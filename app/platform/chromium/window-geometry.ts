@@ -23,6 +23,14 @@ function sameRect(a: Rectangle | null, b: Rectangle): boolean {
   return !!a && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
+/** At least 1 and `min`, at most `max` (0: no limit), in whole pixels. */
+function limit(value: number, min: number, max: number): number {
+  let result = Math.max(1, Math.round(value));
+  if (min > 0) result = Math.max(result, min);
+  if (max > 0) result = Math.min(result, max);
+  return result;
+}
+
 export function sameFrame(a: Frame, b: Frame): boolean {
   return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 }
@@ -68,7 +76,7 @@ export abstract class WindowGeometry {
     const size = this.clampSize(options.width, options.height);
     this.positioned = options.x !== undefined || options.y !== undefined;
     const centre = centredIn(host.getPrimaryDisplay().workArea, size);
-    this.bounds = { x: options.x ?? centre.x, y: options.y ?? centre.y, ...size };
+    this.bounds = this.fitted({ x: options.x ?? centre.x, y: options.y ?? centre.y, ...size });
   }
 
   /**
@@ -96,7 +104,7 @@ export abstract class WindowGeometry {
 
   center(): void {
     this.positioned = true;
-    this.bounds = { ...this.bounds, ...centredIn(this.host.getDisplayMatching(this.bounds).workArea, this.bounds) };
+    this.bounds = this.fitted({ ...this.bounds, ...centredIn(this.host.getDisplayMatching(this.bounds).workArea, this.bounds) });
     this.queuePlacement();
   }
 
@@ -148,27 +156,53 @@ export abstract class WindowGeometry {
       const value = bounds[key];
       if (typeof value === 'number' && Number.isFinite(value)) next[key] = Math.round(value);
     }
-    this.bounds = { ...next, ...this.clampSize(next.width, next.height) };
+    this.bounds = this.fitted({ ...next, ...this.clampSize(next.width, next.height) });
     this.queuePlacement();
   }
 
-  private clampSize(width: number, height: number): Size {
-    const clamp = (value: number, min: number, max: number) => {
-      let result = Math.max(1, Math.round(value));
-      if (min > 0) result = Math.max(result, min);
-      if (max > 0) result = Math.min(result, max);
-      return result;
-    };
+  /**
+   * Where the app places a window, all of it is inside the work area of its display: sizes are CSS
+   * pixels, and at a large display scale a window may not fit; it is then made to fit (its smallest
+   * size giving way) and moved inside. The user's own drags may take a window partly off.
+   */
+  private fitted(bounds: Rectangle): Rectangle {
+    if (!this.host.displaysReal) return bounds;
+    const area = this.host.getDisplayMatching(bounds).workArea;
+    if (!(area.width > 0 && area.height > 0)) return bounds;
+    const width = Math.min(bounds.width, area.width);
+    const height = Math.min(bounds.height, area.height);
     return {
-      width: clamp(width, this.minimumSize?.width ?? 0, this.maximumSize?.width ?? 0),
-      height: clamp(height, this.minimumSize?.height ?? 0, this.maximumSize?.height ?? 0),
+      x: Math.max(area.x, Math.min(bounds.x, area.x + area.width - width)),
+      y: Math.max(area.y, Math.min(bounds.y, area.y + area.height - height)),
+      width,
+      height,
+    };
+  }
+
+  /**
+   * The size limits, the smallest size giving way where the work area of the window's display is
+   * smaller still (the window was made to fit there).
+   */
+  private limitedSize(bounds: Rectangle): Size {
+    const area = this.host.displaysReal ? this.host.getDisplayMatching(bounds).workArea : { width: 0, height: 0 };
+    const lower = (min: number, room: number) => (room > 0 ? Math.min(min, room) : min);
+    return {
+      width: limit(bounds.width, lower(this.minimumSize.width, area.width), this.maximumSize.width),
+      height: limit(bounds.height, lower(this.minimumSize.height, area.height), this.maximumSize.height),
+    };
+  }
+
+  private clampSize(width: number, height: number): Size {
+    return {
+      width: limit(width, this.minimumSize?.width ?? 0, this.maximumSize?.width ?? 0),
+      height: limit(height, this.minimumSize?.height ?? 0, this.maximumSize?.height ?? 0),
     };
   }
 
   private enforceSize(): void {
-    const size = this.clampSize(this.bounds.width, this.bounds.height);
+    const size = this.limitedSize(this.bounds);
     if (size.width === this.bounds.width && size.height === this.bounds.height) return;
-    this.bounds = { ...this.bounds, ...size };
+    this.bounds = this.fitted({ ...this.bounds, ...size });
     this.queuePlacement();
   }
 
@@ -237,10 +271,17 @@ export abstract class WindowGeometry {
     return Promise.resolve();
   }
 
-  /** The displays became known: a window nobody placed yet is centred on the real one. */
+  /**
+   * The displays became known or changed: a window nobody placed yet is centred on the real one,
+   * and a hidden one made to fit there before it shows.
+   */
   displaysChanged(): void {
-    if (this.positioned || this.shown || this.destroyed) return;
-    this.bounds = { ...this.bounds, ...centredIn(this.host.getPrimaryDisplay().workArea, this.bounds) };
+    if (this.shown || this.destroyed) return;
+    const placed = this.positioned ? this.bounds : { ...this.bounds, ...centredIn(this.host.getPrimaryDisplay().workArea, this.bounds) };
+    const next = this.fitted(placed);
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    this.bounds = next;
+    if (resized) this.queuePlacement();
   }
 
   /** The window's outer rectangle for page bounds: the app's windows are sized by their page. */
@@ -294,7 +335,7 @@ export abstract class WindowGeometry {
         const resized = actual.width !== this.bounds.width || actual.height !== this.bounds.height;
         this.applied = { state: 'normal', rect: outer };
         if (!moved && !resized) continue;
-        const size = this.resizable ? this.clampSize(actual.width, actual.height) : { width: this.bounds.width, height: this.bounds.height };
+        const size = this.resizable ? this.limitedSize(actual) : { width: this.bounds.width, height: this.bounds.height };
         this.bounds = { ...actual, ...size };
         if (size.width !== actual.width || size.height !== actual.height) this.queuePlacement();
         if (moved) {

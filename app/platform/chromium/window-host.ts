@@ -30,6 +30,11 @@ export interface WindowHost {
   measureFrame(sessionId: string): Promise<Frame | null>;
   rememberFrame(kind: WindowKind, frame: Frame): void;
   readDisplaysOnce(sessionId: string): void;
+  /**
+   * Whether the displays are a desktop's or described on the command line: a headless browser
+   * without them makes one up (800 × 600), which windows are not fitted to.
+   */
+  readonly displaysReal: boolean;
   /** A page saw its displays change. */
   refreshDisplays(): void;
   /** The desktop tells of every window move: the pages need not watch their position. */

@@ -17,6 +17,7 @@ import { runtimeCache } from '../../../scripts/package/_npm-runtime.mjs';
 import { ICON_SIZES, THEME_ICON_SIZES } from '../../../scripts/make-icons.mjs';
 import { startApp } from '../helpers/app-harness';
 import { ROOT } from '../helpers/screen-harness';
+import { browserPid, eventually, startXDesktop, xDesktopMissing } from '../helpers/x-desktop';
 
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
 
@@ -269,6 +270,36 @@ describe('the Debian package', { skip: missing() }, () => {
             await app.stop();
           }
         }
+      }
+    });
+
+    it("shows its windows on an X desktop with the app's class and icon", { skip: xDesktopMissing() ?? false }, async () => {
+      const desktop = await startXDesktop({ windowManager: true });
+      const dataDir = mkdtempSync(join(scratch, 'x-data-'));
+      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ firstRunSetupComplete: true }));
+      const app = await startApp({ command: join(prefix, 'usr', 'bin', PACKAGE_NAME), dataDir, headedEnv: desktop.env });
+      try {
+        await app.page();
+        const pid = browserPid(app);
+        const iconSizes = async (id: string) => {
+          const text = run('xprop', ['-len', '16000000', '-id', id, '-notype', '32c', '_NET_WM_ICON'], { env: desktop.env }).stdout;
+          const numbers = text.includes('=') ? text.slice(text.indexOf('=') + 1).split(',').map(Number) : [];
+          const sizes: number[] = [];
+          for (let at = 0; at + 1 < numbers.length; at += 2 + numbers[at] * numbers[at + 1]) sizes.push(numbers[at]);
+          return sizes;
+        };
+        await eventually(
+          async () => {
+            for (const { id } of await desktop.windowsOf(pid)) {
+              if ((await desktop.property(id, 'WM_CLASS')) === `"wendrix-dori-vivoded", "${APP_WINDOW_CLASS}"` && (await iconSizes(id)).join() === ICON_SIZES.join()) return true;
+            }
+            return undefined;
+          },
+          async () => `no window of the package with the app's class and icon: ${JSON.stringify(await desktop.windowsOf(pid))}\n${app.output()}`,
+        );
+      } finally {
+        await app.stop();
+        await desktop.stop();
       }
     });
 

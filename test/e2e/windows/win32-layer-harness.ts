@@ -3,8 +3,9 @@
  * for a browser window of another process) and the layer's Win32 window manager, driven by the
  * test over HTTP on 127.0.0.1. Its port goes to the file named first on the command line.
  *
- * A press of the left button inside the window's top 40 pixels is its drag area: the layer is
- * asked to hand the move to the system, as it is when a screen reports a press in one.
+ * A press of the left button inside the window's top 40 pixels is its drag area, one in its
+ * bottom-right 16 × 16 pixels its resize corner: the layer is asked to hand the move (or resize)
+ * to the system, as it is when a screen reports a press in one.
  */
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -63,9 +64,10 @@ const WS_VISIBLE = 0x10000000;
 const PM_REMOVE = 1;
 const VK_LBUTTON = 1;
 const DRAG_AREA_HEIGHT = 40;
+const CORNER_SIZE = 16;
 
 let window = 0;
-let moveHandedOver = 0;
+const handedOver: string[] = [];
 let wasDown = false;
 
 function rect(hwnd: number) {
@@ -87,9 +89,9 @@ setInterval(() => {
     const point = { x: 0, y: 0 };
     GetCursorPos(point);
     const r = rect(window);
-    if (point.x >= r.left && point.x < r.right && point.y >= r.top && point.y < r.top + DRAG_AREA_HEIGHT) {
-      if (manager.beginMoveResize(window, 'move')) moveHandedOver += 1;
-    }
+    const inside = point.x >= r.left && point.x < r.right && point.y >= r.top && point.y < r.bottom;
+    const direction = !inside ? null : point.y < r.top + DRAG_AREA_HEIGHT ? 'move' : point.x >= r.right - CORNER_SIZE && point.y >= r.bottom - CORNER_SIZE ? 'bottom-right' : null;
+    if (direction && manager.beginMoveResize(window, direction)) handedOver.push(direction);
   }
   wasDown = down;
 }, 5);
@@ -105,7 +107,7 @@ const handlers: Record<string, (body: Body) => unknown> = {
   apply: ({ hwnd, hints }) => manager.apply(hwnd ?? window, hints!),
   read: ({ hwnd }) => manager.read(hwnd ?? window),
   rect: ({ hwnd }) => rect(hwnd ?? window),
-  moves: () => ({ handedOver: moveHandedOver }),
+  moves: () => ({ handedOver }),
   quit: () => setTimeout(() => process.exit(0), 50),
 };
 

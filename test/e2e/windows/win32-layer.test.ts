@@ -132,21 +132,26 @@ describe('the Win32 window manager under Wine', { skip }, () => {
     assert.ok(motif.length === 0 || ((motif[0] & 2) !== 0 && motif[2] === 0), `_MOTIF_WM_HINTS asks for decorations: ${motif}`);
   });
 
-  it('hands a press in the drag area to the system, and the window follows the drag', async () => {
-    const before = await call<Rect>('rect', { hwnd });
-    const x = before.left + 100;
-    const y = before.top + 15;
-    xdotool('mousemove', '--sync', String(x), String(y));
+  /** Presses at `from`, moves the pointer by `by` in ten steps and lets go, as a user's drag does. */
+  async function drag(from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
+    xdotool('mousemove', '--sync', String(from.x), String(from.y));
     xdotool('mousedown', '1');
-    // The harness looks at the button every few milliseconds, then the system's move loop runs
-    // (and the harness answers nothing) until the button is let go.
+    // The harness looks at the button every few milliseconds, then the system's loop runs (and
+    // the harness answers nothing) until the button is let go.
     await sleep(300);
     for (let step = 1; step <= 10; step++) {
-      xdotool('mousemove', String(x + step * 20), String(y + step * 10));
+      xdotool('mousemove', String(from.x + (by.x * step) / 10), String(from.y + (by.y * step) / 10));
       await sleep(30);
     }
     await sleep(200);
     xdotool('mouseup', '1');
+  }
+
+  const near = (a: number, b: number) => Math.abs(a - b) <= 4;
+
+  it('hands a press in the drag area to the system, and the window follows the drag', async () => {
+    const before = await call<Rect>('rect', { hwnd });
+    await drag({ x: before.left + 100, y: before.top + 15 }, { x: 200, y: 100 });
     const moved = await eventually(
       async () => {
         const now = await call<Rect>('rect', { hwnd });
@@ -154,10 +159,29 @@ describe('the Win32 window manager under Wine', { skip }, () => {
       },
       () => 'the window did not move',
     );
-    assert.equal((await call<{ handedOver: number }>('moves')).handedOver, 1, 'the press was not handed to the system once');
-    assert.ok(Math.abs(moved.left - before.left - 200) <= 4 && Math.abs(moved.top - before.top - 100) <= 4, `moved from ${JSON.stringify(before)} to ${JSON.stringify(moved)}`);
+    assert.deepEqual((await call<{ handedOver: string[] }>('moves')).handedOver, ['move'], 'the press was not handed to the system once');
+    assert.ok(near(moved.left, before.left + 200) && near(moved.top, before.top + 100), `moved from ${JSON.stringify(before)} to ${JSON.stringify(moved)}`);
     assert.equal(moved.right - moved.left, before.right - before.left, 'the move changed the size');
     const seen = await desktop.geometry(xId);
-    assert.ok(Math.abs(seen.x - moved.left) <= 4 && Math.abs(seen.y - moved.top) <= 4, `the X window is at ${JSON.stringify(seen)}`);
+    assert.ok(near(seen.x, moved.left) && near(seen.y, moved.top), `the X window is at ${JSON.stringify(seen)}`);
+  });
+
+  it('hands a press in the resize corner to the system, and the window grows with the drag', async () => {
+    const before = await call<Rect>('rect', { hwnd });
+    await drag({ x: before.right - 5, y: before.bottom - 5 }, { x: 80, y: 60 });
+    const resized = await eventually(
+      async () => {
+        const now = await call<Rect>('rect', { hwnd });
+        return now.right !== before.right ? now : undefined;
+      },
+      () => 'the window did not resize',
+    );
+    assert.deepEqual((await call<{ handedOver: string[] }>('moves')).handedOver, ['move', 'bottom-right']);
+    assert.deepEqual(
+      { left: resized.left, top: resized.top },
+      { left: before.left, top: before.top },
+      'the resize moved the corner it did not grab',
+    );
+    assert.ok(near(resized.right, before.right + 80) && near(resized.bottom, before.bottom + 60), `resized from ${JSON.stringify(before)} to ${JSON.stringify(resized)}`);
   });
 });
