@@ -57,6 +57,8 @@ export interface BridgeRequests {
   getPendingSetupState: [[], AppSettings];
   acknowledgePlannerClose: [[requestId: number, saved: boolean], boolean];
   acknowledgeSettingsClose: [[requestId: number, saved: boolean], boolean];
+  /** The screen's latest edit not yet saved (its save follows after a moment); null once saved. */
+  reportUnsavedSettings: [[partial: AppSettings | null], boolean];
   /** The public holidays of a region ("DE", "DE-BY") for a range of years; empty for an unknown region. */
   getHolidays: [[region: string, years: { from: number; to: number }], HolidayDay[]];
   /** Countries, a country's states or a state's regions, as the holiday library names them. */
@@ -113,6 +115,7 @@ const REQUEST_SET: Exhaustive<RequestName> = {
   getPendingSetupState: true,
   acknowledgePlannerClose: true,
   acknowledgeSettingsClose: true,
+  reportUnsavedSettings: true,
   getHolidays: true,
   getHolidayRegions: true,
 };

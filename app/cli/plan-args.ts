@@ -2,7 +2,8 @@
  * The command line of `wendrix-plan`, read into what to plan and how to print it. Pure: a bad
  * argument comes back as one line of text for the user, never as a thrown error.
  */
-import { civilFromDayNumber, MAX_WEEKS } from '../core/calendar';
+import { civilFromDayNumber } from '../core/calendar';
+import { MAX_WEEKS } from '../core/lead-time';
 import { readDayText } from '../core/day-text';
 import type { ScheduleMode } from '../core/types';
 import { parseHolidayRegion, type HolidayRegion } from '../core/holiday-region';
@@ -60,12 +61,12 @@ const SWITCHES = new Set(['--milestones', '--help', '-h']);
 /**
  * The day number of a date given on the command line, read as the planner reads a typed date
  * (`yyyy-mm-dd`, `today`, an ISO week date `yyyy-Www-d` or `yyyy-Www`); null for anything that is
- * not a day.
+ * not a day. The date as the planner shows it is read in `locale` (`--locale`), else the system's.
  *
  * @example parseDateArgument('2026-W52-5', 0) // the day number of 2026-12-25
  */
-export function parseDateArgument(text: string, todayDayNumber: number): number | null {
-  return readDayText(text, todayDayNumber);
+export function parseDateArgument(text: string, todayDayNumber: number, locale?: string): number | null {
+  return locale === undefined ? readDayText(text, todayDayNumber) : readDayText(text, todayDayNumber, locale);
 }
 
 /**
@@ -186,7 +187,7 @@ export function parsePlanArgs(argv: readonly string[], todayDayNumber: number): 
     return { kind: 'error', message: '--target works back from a date: use it with --mode reverse' };
   }
   const dateText = (startText ?? targetText)!;
-  const day = parseDateArgument(dateText, todayDayNumber);
+  const day = parseDateArgument(dateText, todayDayNumber, values.get('--locale'));
   if (day === null) return { kind: 'error', message: `${startText !== undefined ? '--start' : '--target'} is not a day: ${shownValue(dateText)}` };
   const { year } = civilFromDayNumber(day);
   if (year < 1000 || year > 9999) return { kind: 'error', message: `the date must fall in the years 1000 to 9999: ${shownValue(dateText)}` };

@@ -55,9 +55,14 @@ function longFormatsOf(locale: string | undefined): Intl.DateTimeFormat[] {
   const key = locale ?? '';
   let formats = longFormats.get(key);
   if (!formats) {
-    formats = (['short', 'long'] as const).flatMap((month) =>
-      (['2-digit', 'numeric'] as const).map((day) => new Intl.DateTimeFormat(locale, { year: 'numeric', month, day, timeZone: 'UTC' })),
-    );
+    try {
+      formats = (['short', 'long'] as const).flatMap((month) =>
+        (['2-digit', 'numeric'] as const).map((day) => new Intl.DateTimeFormat(locale, { year: 'numeric', month, day, timeZone: 'UTC' })),
+      );
+    } catch {
+      // A tag that names no locale reads no long text; the command line says so of the tag itself.
+      formats = [];
+    }
     longFormats.set(key, formats);
   }
   return formats;

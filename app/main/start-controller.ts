@@ -5,10 +5,11 @@
 import { constants } from 'node:os';
 import type { Desktop } from '../platform/desktop';
 import { startApplication } from './app';
-import { closeGuardedWindowsForQuit } from './close-guard';
+import { closeGuardedWindowsForQuit } from './close/close-guard';
 import type { Controller } from './controller';
 import { registerFeatures } from './features';
 import { createSettingsStore } from './settings/settings-store';
+import { plannerSizeAtStop, writeUnsavedEdits, type WindowSize } from './unsaved-edits';
 
 /** The desktop the start command made, with the browser process behind it. */
 export interface StartedDesktop extends Desktop {
@@ -34,6 +35,9 @@ export async function startController(desktop: StartedDesktop, dataFolder: strin
   let stopping = false;
   let stopAskedAt = 0;
   let controller: Controller | null = null;
+  /** The full window's size when the stop was asked, stored should the browser end before its close. */
+  let sizeAtStop: { get(): WindowSize | null } | null = null;
+  const store = createSettingsStore(dataFolder);
   // The system or the terminal asks the app to stop (a logout, Ctrl+C): the windows close through
   // their handshakes, so a pending save is flushed, within a bound. A second request quits at once.
   const stop = (signal: NodeJS.Signals) => {
@@ -47,10 +51,13 @@ export async function startController(desktop: StartedDesktop, dataFolder: strin
     stopping = true;
     stopAskedAt = now;
     if (!controller) return desktop.quit();
+    sizeAtStop = plannerSizeAtStop(controller);
     void closeGuardedWindowsForQuit(controller, STOP_SAVE_GRACE_MS).then(() => desktop.quit());
   };
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, stop);
   void desktop.exited.then((code) => {
+    // The browser is gone, with every screen: what they reported unsaved is written here.
+    if (controller) writeUnsavedEdits(controller, store, sizeAtStop?.get() ?? null);
     if (!stopping && !desktop.everAttached) {
       // The browser ended before it ever showed a window: say why, as far as it said.
       const output = desktop.browserOutput();
@@ -60,7 +67,6 @@ export async function startController(desktop: StartedDesktop, dataFolder: strin
     process.exit(stopping ? 0 : (code ?? 0));
   });
 
-  const store = createSettingsStore(dataFolder);
   try {
     controller = await startApplication({
       desktop,

@@ -61,7 +61,7 @@ export function desktopEntry(pkg) {
   ].join('\n');
 }
 
-/** roff text: backslashes doubled, a line's leading dot or quote kept literal, hyphens as minus signs. */
+/** roff text: a backslash printed as one, a line's leading dot or quote kept literal, hyphens as minus signs. */
 const roff = (text) =>
   text
     .replace(/\\/g, '\\e')
@@ -229,7 +229,8 @@ function changelogFile(pkg, maintainer, date) {
     '',
     `  * Release ${pkg.version}.`,
     '',
-    ` -- ${maintainer}  ${date.toUTCString().replace(/^(\w+), (\d+) (\w+) (\d+) (\S+) GMT$/, (_, day, d, month, year, time) => `${day}, ${d.padStart(2, '0')} ${month} ${year} ${time} +0000`)}`,
+    // The date as RFC 2822 has it; toUTCString's form but for the zone, which Debian wants numeric.
+    ` -- ${maintainer}  ${date.toUTCString().replace(/ GMT$/, ' +0000')}`,
     '',
   ].join('\n');
 }

@@ -99,6 +99,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   private readonly managerLink: WindowManagerLink;
   private readonly systemMove: SystemMoveResize;
   private desktopWatch: X11DesktopWatch | null = null;
+  private browserPid: number | undefined;
   private displaysReading: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: ChromiumDesktopOptions) {
@@ -134,7 +135,9 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
     const watch = await X11DesktopWatch.connect(process.env, () => this.refreshDisplays());
     if (!watch) return;
     this.desktopWatch = watch;
+    watch.browserPid = this.browserPid;
     this.managerLink.onWindowFound = (window, xWindow) => {
+      watch.claim(xWindow);
       const appWindow = window as ChromiumWindow;
       void watch.watchWindow(xWindow, () => (appWindow.destroyed ? watch.forget(xWindow) : appWindow.configuredByDesktop()));
     };
@@ -158,6 +161,8 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   protected browserStarted(launched: LaunchedBrowser): void {
     this.frames.load(launched);
     this.managerLink.setBrowserPid(launched.child.pid);
+    this.browserPid = launched.child.pid;
+    if (this.desktopWatch) this.desktopWatch.browserPid = this.browserPid;
   }
 
   protected setUpProfile(): void {

@@ -37,6 +37,14 @@ export function buildScheduleStatePayload(): ScheduleStatePayload {
   };
 }
 
+/**
+ * Tells the controller at once what waits to be saved (null: nothing), so an edit outlives a
+ * browser that ends before the save's moment comes (a logout stops both at once).
+ */
+function reportUnsaved(payload: ScheduleStatePayload | null): void {
+  window.wendrix.reportUnsavedSettings(payload ? { ...payload } : null).catch(() => {});
+}
+
 function cancelSaveTimer(): void {
   if (saveTimer !== undefined) clearTimeout(saveTimer);
   saveTimer = undefined;
@@ -54,10 +62,12 @@ export function persistActiveScheduleState(): void {
     cancelSaveTimer();
     pendingPayload = null;
     pendingSignature = '';
+    if (inFlightSignature === '') reportUnsaved(null);
     return;
   }
   pendingPayload = payload;
   pendingSignature = signature;
+  reportUnsaved(payload);
   cancelSaveTimer();
   saveTimer = setTimeout(() => {
     saveTimer = undefined;
@@ -69,6 +79,7 @@ async function saveScheduleState(payload: ScheduleStatePayload, signature: strin
   try {
     await window.wendrix.updateSettings({ ...payload });
     lastSavedSignature = signature;
+    if (pendingPayload === null) reportUnsaved(null);
     return true;
   } catch {
     // Keep the edit for the next flush, unless a newer one has taken its place meanwhile.

@@ -13,8 +13,8 @@ import { setStartDateValue, syncLeadWeeksValue } from './schedule-inputs';
 import { readMirror } from './storage';
 import { applyTheme } from './theme';
 import { beginFirstPaint, endFirstPaint } from './table/table';
-import { setDeveloperResizeVisual, setDisplaySwitching } from './widget';
-import { setWidgetMode } from './widget-switch';
+import { setDeveloperResizeVisual, setDisplaySwitching } from './widget/widget';
+import { setWidgetMode } from './widget/widget-switch';
 
 /** How long the table's first paint waits for the controller to answer the ready report. */
 const FIRST_PAINT_ANSWER_WAIT_MS = 1000;

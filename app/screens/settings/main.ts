@@ -63,6 +63,7 @@ function readForm(): SettingsFormValues {
 const saver = createSettingsSaver({
   readForm: () => buildSettingsRecord(readForm()),
   send: (record) => bridge.updateSettings(record),
+  report: (record) => void bridge.reportUnsavedSettings(record).catch(() => {}),
   saved: (record, matches) => {
     writeMirror(record);
     // Only when nothing changed meanwhile: 600 becomes 520, an emptied field 24.

@@ -24,6 +24,8 @@ export interface SaverOptions {
   /** After a save succeeded: `matches` when the form still gives the record that was saved. */
   saved(record: AppSettings, matches: boolean): void;
   status(text: string): void;
+  /** Tells the controller at once what waits to be saved (null: nothing), ahead of the save itself. */
+  report?(record: AppSettings | null): void;
   timers: SaverTimers;
 }
 
@@ -58,6 +60,7 @@ export function createSettingsSaver(options: SaverOptions): SettingsSaver {
     }
     const matches = sameRecord(options.readForm(), record);
     if (matches) unsaved = false;
+    if (matches && timer === null) options.report?.(null);
     options.saved(record, matches);
     options.status(STATUS.applied);
     return true;
@@ -73,6 +76,7 @@ export function createSettingsSaver(options: SaverOptions): SettingsSaver {
   return {
     markChanged() {
       unsaved = true;
+      options.report?.(options.readForm());
       cancelTimer();
       timer = timers.setTimeout(() => {
         timer = null;

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../helpers/app-harness';
 import { dataFolder, lockDataFolder, makeWritable, plannerOf, readSettings, removeDataFolders, toasts } from '../helpers/app-data';
 import { waitFor } from '../helpers/screen-harness';
+import { browserChildOf } from '../helpers/x-desktop';
 
 after(removeDataFolders);
 
@@ -185,6 +186,52 @@ describe('the guarded close in the running app', { timeout: 120000 }, () => {
         await quit(app);
         assert.equal(app.process.exitCode, 0);
         assert.equal(readSettings(folder).activeWeeks, 37);
+      } finally {
+        await app.stop();
+      }
+    });
+  }
+
+  // A logout signals every process group of the session: the browser's (it has a group of its own)
+  // ends at once, before the planner's save of an edit made just before comes due.
+  const sessionEnds: Array<[string, NodeJS.Signals, number]> = [
+    ['SIGTERM to both process groups 10 ms after', 'SIGTERM', 10],
+    ['SIGTERM to both process groups 50 ms after', 'SIGTERM', 50],
+    ['SIGHUP to both process groups 100 ms after', 'SIGHUP', 100],
+  ];
+  for (const [name, signal, delay] of sessionEnds) {
+    it(`an edit and the window size are in the settings file after the session ends (${name})`, async () => {
+      const folder = dataFolder(SAVED);
+      const app = await startApp({ dataDir: folder, ownProcessGroup: true });
+      try {
+        const page = await plannerOf(app);
+        const browser = browserChildOf(app.process.pid!);
+        await page.locator('#leadWeeks').fill('37');
+        await page.waitForTimeout(delay);
+        process.kill(-browser, signal);
+        process.kill(-app.process.pid!, signal);
+        await quit(app);
+        const saved = readSettings(folder);
+        assert.equal(saved.activeWeeks, 37);
+        assert.deepEqual(saved.windowBounds, { width: 980, height: 640 });
+      } finally {
+        await app.stop();
+      }
+    });
+  }
+
+  for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+    it(`an edit made 50 ms before the browser alone gets ${signal} is in the settings file`, async () => {
+      const folder = dataFolder(SAVED);
+      const app = await startApp({ dataDir: folder, ownProcessGroup: true });
+      try {
+        const page = await plannerOf(app);
+        const browser = browserChildOf(app.process.pid!);
+        await page.locator('#leadWeeks').fill('38');
+        await page.waitForTimeout(50);
+        process.kill(browser, signal);
+        await quit(app);
+        assert.equal(readSettings(folder).activeWeeks, 38);
       } finally {
         await app.stop();
       }

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { startApp, tempDataDir, type RunningApp } from '../helpers/app-harness';
 import { waitFor } from '../helpers/screen-harness';
 import { chattr, faultSkip, makeImmutable } from '../../unit/main/settings/disk';
+import { browserChildOf } from '../helpers/x-desktop';
 
 const SAVE_FAILED = 'Settings were not saved. Close retries; your edits are kept.';
 
@@ -279,5 +280,22 @@ describe('the screens show what the file holds', () => {
     assert.equal(readSettings(folder).activeWeeks, 400);
     assert.equal(await leadOf(planner), '400');
     assert.equal(await settings.locator('#defaultWeeks').inputValue(), '400');
+  });
+});
+
+describe('the session ending with the settings window open', () => {
+  it('an edit made there 50 ms before SIGTERM reaches both process groups is in the file', async () => {
+    const folder = dataFolder({ defaultWeeks: 20, activeWeeks: 20 });
+    const app = await startApp({ dataDir: folder, screenInfo: '{0,0 1600x1000 workAreaBottom=40}', ownProcessGroup: true });
+    running.push(app);
+    const planner = await plannerOf(app);
+    const settings = await openSettings(app, planner);
+    const browser = browserChildOf(app.process.pid!);
+    await settings.getByLabel('Default lead time weeks').fill('63');
+    await settings.waitForTimeout(50);
+    process.kill(-browser, 'SIGTERM');
+    process.kill(-app.process.pid!, 'SIGTERM');
+    await waitFor(() => app.process.exitCode !== null, 'the app to end', 10000);
+    assert.deepEqual([readSettings(folder).defaultWeeks, readSettings(folder).activeWeeks], [63, 63]);
   });
 });

@@ -214,6 +214,8 @@ describe('the settings screen: applying changes', () => {
     ['600', '600', 520],
     ['-5', '-5', 0],
     ['12.7', '12.7', 12],
+    // The number field takes exponent notation: the number it means, not the 1 it begins with.
+    ['1e3', '1e3', 520],
   ];
   for (const [name, text, saved] of clamps) {
     it(`saves ${saved} for ${name} and puts ${saved} back into the field`, async () => {
@@ -357,7 +359,9 @@ describe('the settings screen: failures and closing', () => {
       await page.clock.runFor(50);
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await waitFor(() => screen.callsOf('closeWindow').length === 1, 'the close');
-      assert.deepEqual(screen.calls.map((call) => call.name).filter((name) => name !== 'getSettings'), ['updateSettings', 'closeWindow']);
+      // The edits reported ahead of their save are beside the point here.
+      const order = screen.calls.map((call) => call.name).filter((name) => name !== 'getSettings' && name !== 'reportUnsavedSettings');
+      assert.deepEqual(order, ['updateSettings', 'closeWindow']);
       assert.equal(updates(screen)[0].timelineWindowPosition, 'above');
       await page.clock.runFor(500);
       assert.equal(updates(screen).length, 1, 'the cancelled apply timer sends nothing more');
@@ -422,7 +426,7 @@ describe('the settings screen: failures and closing', () => {
         await page.clock.runFor(1);
         if (calls.includes('closeWindow')) await waitFor(() => screen.callsOf('closeWindow').length === 1, `${name}: the close`);
         await page.clock.runFor(500);
-        assert.deepEqual(screen.calls.map((call) => call.name).filter((n) => n !== 'getSettings'), calls, name);
+        assert.deepEqual(screen.calls.map((call) => call.name).filter((n) => n !== 'getSettings' && n !== 'reportUnsavedSettings'), calls, name);
         assert.deepEqual(screen.callsOf('openFirstRunSetup').map((args) => args[0]), calls.includes('openFirstRunSetup') ? [undefined] : []);
       } finally {
         await screen.close();

@@ -39,6 +39,15 @@ describe('wendrix-plan dates', () => {
       assert.equal(parseDateArgument(text, dayNumberFromCivil(2026, 12, 25)), expected);
     });
   }
+
+  it('reads the date as the planner shows it in the language of --locale', () => {
+    const german = run(['--start', '1. Juni 2027', '--weeks', '1', '--locale', 'de-DE']);
+    assert.equal(german.code, 0, german.stderr);
+    assert.match(german.stdout, /\(2027-06-01, 2027-W22\)/);
+    const english = run(['--start', 'Jun 01, 2027', '--weeks', '1', '--locale', 'de-DE']);
+    assert.equal(english.code, 2);
+    assert.match(english.stderr, /--start is not a day/);
+  });
 });
 
 describe('wendrix-plan', () => {

@@ -66,6 +66,8 @@ describe('readDayText', () => {
     ['the long text in British English', '01 Jun 2027', 'en-GB', '2027-06-01'],
     ['the long text in Japanese', '2027年6月1日', 'ja-JP', '2027-06-01'],
     ['another locale\'s order is not read', 'Jun 01, 2027', 'de-DE', null],
+    ['a long text in a locale that is no locale', 'Jun 01, 2027', '!!', null],
+    ['an ISO date in a locale that is no locale', '2027-06-01', '!!', '2027-06-01'],
   ];
   for (const [name, text, locale, expected] of cases) {
     it(`${name} (${JSON.stringify(text)}${locale && locale !== 'en-US' ? `, ${locale}` : ''})`, () => {

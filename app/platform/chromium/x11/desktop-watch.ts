@@ -7,12 +7,21 @@
 import { X11Client } from './x11-client';
 
 const STRUCTURE_NOTIFY_MASK = 0x20000;
+const SUBSTRUCTURE_NOTIFY_MASK = 0x80000;
+const CREATE_NOTIFY = 16;
+/** How long a new window of the browser's may stay unclaimed by the app before it shows as it is. */
+const CLAIM_WAIT_MS = 5000;
 const PROPERTY_CHANGE_MASK = 0x400000;
 const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
 
 export class X11DesktopWatch {
   private readonly windows = new Map<number, () => void>();
+  /** New browser windows kept invisible until the app claims them (every app window starts hidden). */
+  private readonly unclaimed = new Set<number>();
+  private readonly claimed = new Set<number>();
+  /** The browser's process id, once it runs. */
+  browserPid: number | undefined;
 
   private constructor(
     private readonly x: X11Client,
@@ -29,7 +38,7 @@ export class X11DesktopWatch {
       const x = await X11Client.connect(env.DISPLAY, env);
       const atoms = new Set(await Promise.all(['_NET_WORKAREA', '_NET_CURRENT_DESKTOP', '_NET_DESKTOP_GEOMETRY'].map((name) => x.atom(name))));
       const watch = new X11DesktopWatch(x, displaysChanged, atoms);
-      await x.selectInput(x.root, STRUCTURE_NOTIFY_MASK | PROPERTY_CHANGE_MASK);
+      await x.selectInput(x.root, STRUCTURE_NOTIFY_MASK | SUBSTRUCTURE_NOTIFY_MASK | PROPERTY_CHANGE_MASK);
       await x.sync();
       return watch;
     } catch {
@@ -47,6 +56,37 @@ export class X11DesktopWatch {
     this.windows.delete(window);
   }
 
+  /** The app found this window: from now on it says when the window is hidden or shown. */
+  claim(window: number): void {
+    this.claimed.add(window);
+    this.unclaimed.delete(window);
+  }
+
+  /**
+   * A new top-level window of the browser's shows nothing until the app claims it: the app's
+   * windows start hidden, and a manager would otherwise show part of one placed off the screen
+   * from its first map on, before the app could find it.
+   */
+  private async created(window: number): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const [pid] = await this.x.getCardinals(window, '_NET_WM_PID').catch(() => []);
+      if (pid !== undefined) {
+        if (pid !== this.browserPid || this.claimed.has(window)) return;
+        this.unclaimed.add(window);
+        await this.x.watchShape(window, (shaped, isShaped) => {
+          if (!isShaped && this.unclaimed.has(shaped)) void this.x.setEmptyShape(shaped, true).catch(() => {});
+        });
+        await this.x.setEmptyShape(window, true);
+        setTimeout(() => {
+          if (this.unclaimed.delete(window)) void this.x.setEmptyShape(window, false).catch(() => {});
+        }, CLAIM_WAIT_MS).unref?.();
+        return;
+      }
+      // The browser names the window's process right after making it.
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+  }
+
   close(): void {
     this.x.close();
   }
@@ -54,7 +94,9 @@ export class X11DesktopWatch {
   private heard(event: Buffer): void {
     // The top bit marks an event another client sent: the manager's word on a move it made.
     const kind = event[0] & 0x7f;
-    if (kind === PROPERTY_NOTIFY && event.readUInt32LE(4) === this.x.root) {
+    if (kind === CREATE_NOTIFY && event.readUInt32LE(4) === this.x.root && event[22] === 0 && this.browserPid !== undefined) {
+      void this.created(event.readUInt32LE(8)).catch(() => {});
+    } else if (kind === PROPERTY_NOTIFY && event.readUInt32LE(4) === this.x.root) {
       if (this.displayAtoms.has(event.readUInt32LE(8))) this.displaysChanged();
     } else if (kind === CONFIGURE_NOTIFY) {
       const window = event.readUInt32LE(8);

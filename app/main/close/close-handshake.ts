@@ -4,10 +4,10 @@
  * When the save cannot be confirmed the user chooses between keeping the window open and closing
  * without saving; that choice is the only way such a window closes unconfirmed.
  */
-import type { NotificationName } from '../bridge/contract';
-import type { CloseEvent, DesktopWindow } from '../platform/desktop';
+import type { NotificationName } from '../../bridge/contract';
+import type { CloseEvent, DesktopWindow } from '../../platform/desktop';
 import { PRIMARY_CLOSE_TIMEOUT_MS, type CloseState } from './close-state';
-import { isLive, type Controller } from './controller';
+import { isLive, type Controller } from '../controller';
 
 export const UNSAVED_CLOSE_TITLE = 'Changes could not be confirmed';
 export const UNSAVED_CLOSE_MESSAGE = 'Wendrix cannot confirm that this window’s changes were saved.';
@@ -130,6 +130,8 @@ export async function offerUnsavedClose(
     }
     closeState.approved = true;
     closeState.skipBoundsSave = true;
+    // Chosen: what the window had not saved is let go, and not written at the app's end either.
+    state.unsavedEdits.delete(window.content);
     const settings = state.auxiliary.settings;
     if (window === state.mainWindow && isLive(settings) && settings !== window) {
       const settingsState = state.closeStates.get(settings);
@@ -137,6 +139,7 @@ export async function offerUnsavedClose(
         clearCloseRequest(controller, settingsState);
         settingsState.approved = true;
       }
+      state.unsavedEdits.delete(settings.content);
       settings.destroy();
     }
     // Destroying skips the close handlers: no size is saved and the content is asked nothing.

@@ -1,10 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { createController } from '../../../app/main/controller';
-import { normalizePickerDate, registerDatePicker } from '../../../app/main/date-picker';
-import type { Display, Rectangle } from '../../../app/platform/desktop';
-import type { AppSettings } from '../../../app/core/types';
-import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
+import { createController } from '../../../../app/main/controller';
+import { normalizePickerDate, registerDatePicker } from '../../../../app/main/date-picker/date-picker';
+import type { Display, Rectangle } from '../../../../app/platform/desktop';
+import type { AppSettings } from '../../../../app/core/types';
+import { FakeClock, FakeDesktop, type FakeWindow } from '../../../fakes/fake-desktop';
 
 function display(id: string, bounds: Rectangle, workArea: Rectangle = bounds): Display {
   return { id, bounds, workArea, scaleFactor: 1 };

@@ -3,19 +3,19 @@
  * control, and the hand-over of a picked date to the planner. At most one popup exists; opening
  * another closes the first.
  */
-import type { DatePickerArgs } from '../bridge/contract';
-import type { Desktop, DesktopWindow } from '../platform/desktop';
-import { normalizeIsoDateText } from '../core/calendar';
-import { toTheme, type Theme } from '../core/types';
-import { APP_ICON } from './app-icon';
-import { isLive, type Controller } from './controller';
+import type { DatePickerArgs } from '../../bridge/contract';
+import type { Desktop, DesktopWindow } from '../../platform/desktop';
+import { normalizeIsoDateText } from '../../core/calendar';
+import { toTheme, type Theme } from '../../core/types';
+import { APP_ICON } from '../app-icon';
+import { isLive, type Controller } from '../controller';
 import {
   DATE_PICKER_HEIGHT,
   DATE_PICKER_WIDTH,
   placeDatePicker,
   readPickerAnchor,
 } from './date-picker-placement';
-import { getWindowBackgroundForTheme } from './window-colors';
+import { getWindowBackgroundForTheme } from '../window-colors';
 
 export const DATE_PICKER_TITLE = 'Pick Date';
 
