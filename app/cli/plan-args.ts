@@ -2,7 +2,8 @@
  * The command line of `wendrix-plan`, read into what to plan and how to print it. Pure: a bad
  * argument comes back as one line of text for the user, never as a thrown error.
  */
-import { civilFromDayNumber, MAX_WEEKS } from '../core/calendar';
+import { civilFromDayNumber } from '../core/calendar';
+import { MAX_WEEKS } from '../core/lead-time';
 import { readDayText } from '../core/day-text';
 import type { ScheduleMode } from '../core/types';
 import { parseHolidayRegion, type HolidayRegion } from '../core/holiday-region';

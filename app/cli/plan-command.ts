@@ -4,21 +4,13 @@
  */
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import {
-  buildSchedule,
-  formatDateOfDayNumber,
-  fromDayNumber,
-  setCalendarLocale,
-  toDayNumber,
-  toInputDate,
-  type ScheduleResult,
-} from '../core/schedule';
+import { formatDateOfDayNumber, fromDayNumber, setCalendarLocale, toDayNumber, toInputDate } from '../core/calendar';
 import { buildCalendar, fitsCalendar, isoWeekDateOfDayNumber } from '../core/icalendar';
 import { rowTexts, scheduleText, scheduleTextHeader } from '../core/schedule-text';
 import { buildWorkbook } from '../core/workbook';
 import { HELP_TEXT, parsePlanArgs, shownValue, type PlanOptions } from './plan-args';
-import type { ScheduleRow } from '../core/schedule/types';
-import { buildScheduleWithHolidays } from '../core/schedule/build-schedule';
+import type { ScheduleResult, ScheduleRow } from '../core/schedule/types';
+import { buildSchedule, buildScheduleWithHolidays } from '../core/schedule/build-schedule';
 import { holidayRegionCode, publicHolidays, resolveHolidayRegion, type HolidayLibrary } from '../core/holiday-region';
 import { leadUnitText, targetShiftText, type WorkingTime } from '../core/working-time';
 import { workingTimeOutput } from '../core/working-time-outputs';

@@ -1,5 +1,5 @@
 /**
- * The planner's calendar rules: lead-time clamping, the accepted date texts, week arithmetic,
+ * The planner's calendar rules: the accepted date texts, week arithmetic,
  * ISO 8601 weeks and the display formats. Pure: no DOM, no Node.
  *
  * A calendar date is a local `Date` at midnight of one day. Day arithmetic is done either on the
@@ -7,11 +7,6 @@
  * Gregorian calendar), never in multiples of 24 hours, so a clock change never moves a date to
  * another day.
  */
-
-/** The lead time that text without a number reads as. */
-export const DEFAULT_WEEKS = 20;
-/** The longest lead time. */
-export const MAX_WEEKS = 520;
 
 /** ISO 8601 week data: week 1..53 of the ISO week-numbering year. */
 export interface ISOWeekData {
@@ -49,21 +44,6 @@ function pad4(n: number): string {
 
 function asDate(value: DateValue): Date {
   return value instanceof Date ? value : new Date(value);
-}
-
-/**
- * Brings a lead time into 0..520. Empty or absent reads as 0; text without a leading integer as 20.
- *
- * @example clampWeeks('12abc') // 12
- * @example clampWeeks('') // 0
- * @example clampWeeks('abc') // 20
- */
-export function clampWeeks(value: unknown): number {
-  // parseInt is the lenient parser wanted here: leading blanks and a sign, stops at the first non-digit.
-  const parsed = Number.parseInt(value ? textOf(value) : '0', 10);
-  if (Number.isNaN(parsed)) return DEFAULT_WEEKS;
-  if (parsed <= 0) return 0;
-  return parsed > MAX_WEEKS ? MAX_WEEKS : parsed;
 }
 
 /**

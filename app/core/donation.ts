@@ -2,24 +2,23 @@
  * The donation: the amount a user types and the PayPal address made from it, plus the texts the
  * About window and the planner's stand-in dialog both show. Pure: no DOM.
  */
+import { readNumberText } from './number-text';
 
 export const DEFAULT_DONATION_AMOUNT = 5;
 export const MIN_DONATION_AMOUNT = 1;
 export const MAX_DONATION_AMOUNT = 500;
 
-// Plain decimal notation only: "1e3", "0x10" or "12,5" are not amounts a person types into the field.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /**
- * The amount the field's text stands for, as text with two decimals: empty, not a decimal number
- * or zero reads as 5, anything else is limited to 1..500.
+ * The amount the field's text stands for, as text with two decimals: the number it means, by the
+ * rule of every number field ("1e3" is 1000), limited to 1..500; empty, no number or zero reads as 5.
  * @example donationAmountText('12.5') // '12.50'
  * @example donationAmountText('1000') // '500.00'
+ * @example donationAmountText('1e3') // '500.00'
  * @example donationAmountText('abc') // '5.00'
  */
 export function donationAmountText(text: unknown): string {
   const trimmed = typeof text === 'string' ? text.trim() : typeof text === 'number' ? String(text) : '';
-  const value = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+  const value = readNumberText(trimmed) ?? Number.NaN;
   // A run of digits too long for a double reads as Infinity: still a number, above the most.
   const amount = Number.isNaN(value) || value === 0 ? DEFAULT_DONATION_AMOUNT : value;
   const limited = Math.min(MAX_DONATION_AMOUNT, Math.max(MIN_DONATION_AMOUNT, amount));

@@ -2,7 +2,7 @@
  * The first-run setup's choices and the records built from them, shared by both setup screens and
  * the controller that completes the setup. Pure: no Node, no DOM.
  */
-import { MAX_WEEKS } from './calendar';
+import { OFFERED_DEFAULT_WEEKS, readOfferedWeeks } from './lead-time';
 import {
   toScheduleMode,
   toTheme,
@@ -15,8 +15,6 @@ import {
   type WidgetSize,
 } from './types';
 
-/** The setup's own default lead time (the planner's built-in one is 20). */
-export const SETUP_DEFAULT_WEEKS = 24;
 /** Selected in the lead-time list before the saved choices are loaded. */
 export const SETUP_INITIAL_WEEKS = 21;
 export const SETUP_WEEK_CHOICES: readonly number[] = Object.freeze([8, 12, 16, 20, 21, 24, 26, 30]);
@@ -34,8 +32,8 @@ export interface SetupChoices {
 
 /** What "Skip / Use defaults", the close button and Escape complete the setup with. */
 export const SETUP_DEFAULTS: Readonly<AppSettings> = Object.freeze({
-  defaultWeeks: SETUP_DEFAULT_WEEKS,
-  activeWeeks: SETUP_DEFAULT_WEEKS,
+  defaultWeeks: OFFERED_DEFAULT_WEEKS,
+  activeWeeks: OFFERED_DEFAULT_WEEKS,
   rememberWindowSize: true,
   widgetMode: false,
   widgetSize: 'medium',
@@ -46,30 +44,15 @@ export const SETUP_DEFAULTS: Readonly<AppSettings> = Object.freeze({
   firstRunSetupComplete: true,
 });
 
-/**
- * A lead time as a whole number of weeks in 0..520; 24 when it is not a number.
- *
- * @example clampSetupWeeks('37') // 37
- * @example clampSetupWeeks(600) // 520
- * @example clampSetupWeeks('soon') // 24
- */
-export function clampSetupWeeks(value: unknown): number {
-  let parsed = Number.NaN;
-  if (typeof value === 'number') parsed = value;
-  else if (typeof value === 'string' && value.trim() !== '') parsed = Number(value);
-  if (!Number.isFinite(parsed)) return SETUP_DEFAULT_WEEKS;
-  return Math.min(MAX_WEEKS, Math.max(0, Math.trunc(parsed)));
-}
-
 function present(record: AppSettings, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined && record[key] !== null;
 }
 
 /** `activeWeeks`, else `defaultWeeks`, else 24, clamped. */
 export function setupWeeksOf(record: AppSettings): number {
-  if (present(record, 'activeWeeks')) return clampSetupWeeks(record.activeWeeks);
-  if (present(record, 'defaultWeeks')) return clampSetupWeeks(record.defaultWeeks);
-  return SETUP_DEFAULT_WEEKS;
+  if (present(record, 'activeWeeks')) return readOfferedWeeks(record.activeWeeks);
+  if (present(record, 'defaultWeeks')) return readOfferedWeeks(record.defaultWeeks);
+  return OFFERED_DEFAULT_WEEKS;
 }
 
 /** The layout a record names: its widget size in widget mode, else the full window. */
@@ -92,8 +75,8 @@ export function setupChoicesOf(record: AppSettings): SetupChoices {
 export function buildSetupRecord(choices: SetupChoices, complete: boolean): AppSettings {
   const widget = choices.layout !== 'standard';
   return {
-    defaultWeeks: clampSetupWeeks(choices.weeks),
-    activeWeeks: clampSetupWeeks(choices.weeks),
+    defaultWeeks: readOfferedWeeks(choices.weeks),
+    activeWeeks: readOfferedWeeks(choices.weeks),
     rememberWindowSize: true,
     widgetMode: widget,
     widgetSize: widget ? choices.layout : 'medium',

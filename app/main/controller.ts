@@ -8,11 +8,11 @@ import type { Desktop, DesktopWindow, WindowContent, WindowOptions } from '../pl
 import type { AppSettings } from '../core/types';
 import { APP_ICON } from './app-icon';
 import { buildAppPages } from './app-pages';
-import { createCloseState, type CloseState } from './close-state';
+import { createCloseState, type CloseState } from './close/close-state';
 import { createBridgeRegistry, type BridgeRegistry } from './bridge-registry';
 import { BLOCKED_EXTERNAL_URL_ERROR, isAllowedExternalUrl } from './external-links';
 import { getSavedWindowOptions, MIN_BOUNDS } from './saved-window-options';
-import { getWidgetBoundsForSetting } from './widget-size';
+import { getWidgetBoundsForSetting } from './widget/widget-size';
 import { cleanWidgetPlace, restoreWidgetPlace } from './widget/widget-place';
 import { getSolidWidgetBackgroundForTheme, getWindowBackgroundForTheme } from './window-colors';
 

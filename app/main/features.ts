@@ -3,9 +3,9 @@
  * each feature adds its own line.
  */
 import { registerAboutHelpWindows } from './about-help-windows';
-import { registerGuardedClose } from './close-guard';
+import { registerGuardedClose } from './close/close-guard';
 import type { Controller } from './controller';
-import { registerDatePicker } from './date-picker';
+import { registerDatePicker } from './date-picker/date-picker';
 import { registerFirstRunSetup } from './first-run-setup';
 import { registerHolidays } from './holidays';
 import type { SettingsStore } from './settings/settings-store';

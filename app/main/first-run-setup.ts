@@ -8,10 +8,10 @@ import type { FirstRunSetupOptions } from '../bridge/contract';
 import type { DesktopWindow } from '../platform/desktop';
 import { setupWeeksOf } from '../core/setup-choices';
 import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings } from '../core/types';
-import { approvePlannerCloseWithoutSaving } from './close-guard';
+import { approvePlannerCloseWithoutSaving } from './close/close-guard';
 import { isLive, type Controller } from './controller';
 import type { SettingsStore } from './settings/settings-store';
-import { takeSettingsSnapshot } from './settings-snapshot';
+import { takeSettingsSnapshot } from './settings/settings-snapshot';
 import { setupWindowBoundsIn, type SetupWindowBounds } from './setup-window-bounds';
 import { getSolidWidgetBackgroundForTheme, getWindowBackgroundForTheme } from './window-colors';
 

@@ -5,7 +5,7 @@
 import { constants } from 'node:os';
 import type { Desktop } from '../platform/desktop';
 import { startApplication } from './app';
-import { closeGuardedWindowsForQuit } from './close-guard';
+import { closeGuardedWindowsForQuit } from './close/close-guard';
 import type { Controller } from './controller';
 import { registerFeatures } from './features';
 import { createSettingsStore } from './settings/settings-store';

@@ -15,6 +15,7 @@ import { DATA_FOLDER_NAME, defaultUserDataRoot, resolveDataFolder } from './data
 const APP_NAME = 'Wendrix Dori Vivoded';
 export const ERROR_LOG_NAME = 'errors.log';
 
+const KEPT_ERROR_TEXT = 4000;
 let reported = '';
 
 function dataFolder(): string {
@@ -43,7 +44,8 @@ function report(code: number): void {
 // What the app writes to standard error (which goes nowhere without a console) is kept for the box.
 const writeError = process.stderr.write.bind(process.stderr);
 process.stderr.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
-  reported += typeof chunk === 'string' ? chunk : Buffer.from(chunk).toString('utf8');
+  // The end of it says why the app ended; a box shows a few lines at most anyway.
+  reported = (reported + (typeof chunk === 'string' ? chunk : Buffer.from(chunk).toString('utf8'))).slice(-KEPT_ERROR_TEXT);
   return writeError(chunk, ...rest);
 }) as typeof process.stderr.write;
 

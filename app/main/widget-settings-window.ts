@@ -4,7 +4,7 @@
  */
 import type { DesktopWindow } from '../platform/desktop';
 import { APP_ICON } from './app-icon';
-import { guardSettingsWindowClose } from './close-guard';
+import { guardSettingsWindowClose } from './close/close-guard';
 import { isLive, type Controller } from './controller';
 import { getWindowBackgroundForTheme } from './window-colors';
 

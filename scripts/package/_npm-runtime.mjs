@@ -24,8 +24,15 @@ export function npmPackageFolder(root, name, version) {
     const tarball = readdirSync(work).find((file) => file.endsWith('.tgz'));
     if (!tarball) throw new Error(`npm pack wrote no tarball for ${name}@${version}`);
     execFileSync('tar', ['-xzf', join(work, tarball), '-C', work]);
-    rmSync(folder, { recursive: true, force: true });
-    renameSync(join(work, 'package'), folder);
+    // Another run (a test beside this one) may have put it in place meanwhile: its copy stays.
+    if (!existsSync(join(folder, 'package.json'))) {
+      rmSync(folder, { recursive: true, force: true });
+      try {
+        renameSync(join(work, 'package'), folder);
+      } catch (error) {
+        if (!existsSync(join(folder, 'package.json'))) throw error;
+      }
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

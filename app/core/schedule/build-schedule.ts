@@ -5,7 +5,6 @@
 
 import {
   civilFromDayNumber,
-  clampWeeks,
   dayNumberFromCivil,
   formatDateOfDayNumber,
   formatDayOfDayNumber,
@@ -15,6 +14,7 @@ import {
   getTargetOffsetLabel,
   normalizeDateInputValue,
 } from '../calendar';
+import { clampWeeks } from '../lead-time';
 import { toScheduleMode, type DisplaySize, type ScheduleMode } from '../types';
 import {
   addWorkingDays,

@@ -1,11 +1,9 @@
 /** The schedule engine: calendar rules and the schedule builder. Pure, so it also loads in Node. */
 
+export { DEFAULT_WEEKS, MAX_WEEKS, clampWeeks } from '../lead-time';
 export {
-  DEFAULT_WEEKS,
-  MAX_WEEKS,
   addWeeks,
   civilFromDayNumber,
-  clampWeeks,
   dayNumberFromCivil,
   formatDate,
   formatDateOfDayNumber,

@@ -4,29 +4,13 @@
  * table (the window sizes, the first-run flag, anything unknown) are dropped, so a screen cannot
  * set them.
  */
-import { DEFAULT_WEEKS, MAX_WEEKS, normalizeIsoDateText } from '../../core/calendar';
+import { normalizeIsoDateText } from '../../core/calendar';
+import { cleanLeadWeeks, MAX_WEEKS } from '../../core/lead-time';
 import { MAX_WORKING_DAYS } from '../../core/working-time';
 import { cleanClosures, cleanHolidayRegion, cleanLeadUnit, cleanWorkdaysSetting } from '../../core/working-time-settings';
 import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type DisplaySize } from '../../core/types';
 import type { Rectangle } from '../../platform/desktop';
 import type { DockEdge } from '../widget/snap-geometry';
-
-/**
- * The whole number, base 10, that a number or a text begins with, clamped to 0..520; 20 when
- * there is none.
- *
- * @example cleanLeadWeeks(' +12 weeks') // 12
- * @example cleanLeadWeeks(9999) // 520
- * @example cleanLeadWeeks('soon') // 20
- */
-export function cleanLeadWeeks(value: unknown): number {
-  let parsed = Number.NaN;
-  // A number is taken as it is: its text form of a large value ("1e+21") would read as 1.
-  if (typeof value === 'number') parsed = Number.isFinite(value) ? Math.trunc(value) : Number.NaN;
-  else if (typeof value === 'string') parsed = Number.parseInt(value, 10);
-  if (Number.isNaN(parsed)) return DEFAULT_WEEKS;
-  return parsed <= 0 ? 0 : Math.min(parsed, MAX_WEEKS);
-}
 
 /** The start date is kept only as `yyyy-mm-dd` naming a real day from year 1000 on. */
 export const cleanStartDate = normalizeIsoDateText;

@@ -11,7 +11,7 @@
 import type { DesktopWindow, Rectangle } from '../../platform/desktop';
 import type { AppSettings } from '../../core/types';
 import { isLive, type Controller } from '../controller';
-import { getWidgetBoundsForSetting, getWidgetSizeSetting } from '../widget-size';
+import { getWidgetBoundsForSetting, getWidgetSizeSetting } from './widget-size';
 import { getSolidWidgetBackgroundForTheme } from '../window-colors';
 import {
   getBoundsKey,

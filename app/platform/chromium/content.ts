@@ -13,8 +13,11 @@ import { DOCUMENT_REQUESTS } from './content-rules';
 import { Emitter } from './emitter';
 import type { WindowHost } from './window-host';
 
-/** How long a blank page for the layer's boxes may take to come up after a crash. */
-const PAGE_FOR_LAYER_MS = 5000;
+/**
+ * How long a blank page for the layer's boxes may take to come up after a crash: a new page
+ * process on a busy machine can take several seconds, and without it the box cannot show at all.
+ */
+const PAGE_FOR_LAYER_MS = 15000;
 
 /** The binding name; random per run, so no page can guess the host's entry point. */
 export const BINDING = `__wendrixHost_${randomBytes(6).toString('hex')}`;

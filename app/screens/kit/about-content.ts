@@ -42,8 +42,9 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 export function buildAboutContent(options: AboutContentOptions): AboutContent {
   const id = (name: string) => (options.idPrefix ? `${options.idPrefix}${name.charAt(0).toUpperCase()}${name.slice(1)}` : name);
   const sectionHeading = `h${options.headingLevel + 1}` as 'h2' | 'h3';
-  const button = (label: string, action: () => void, extra = '') => {
+  const button = (name: string, label: string, action: () => void, extra = '') => {
     const node = element('button', `${options.buttonClass}${extra}`, label);
+    node.id = id(name);
     node.type = 'button';
     node.addEventListener('click', action);
     return node;
@@ -71,7 +72,7 @@ export function buildAboutContent(options: AboutContentOptions): AboutContent {
   descriptionText.id = id('description');
   description.append(element(sectionHeading, '', ABOUT_TEXT.heading), descriptionText);
   if (options.onHelp) {
-    description.append(element('p', 'about-muted', ABOUT_TEXT.makerLine(options.author)), button('Help, privacy and license', options.onHelp));
+    description.append(element('p', 'about-muted', ABOUT_TEXT.makerLine(options.author)), button('helpButton', 'Help, privacy and license', options.onHelp));
   }
 
   const donation = element('section', 'about-section');
@@ -88,7 +89,7 @@ export function buildAboutContent(options: AboutContentOptions): AboutContent {
   const amount = element('input', '');
   Object.assign(amount, { id: id('amount'), type: 'number', min: '1', max: '500', step: '0.01', value: '5', inputMode: 'decimal' });
   amountField.append(currency, amount);
-  const donate = button(ABOUT_TEXT.donate, () => options.onDonate(amount.value), ' primary');
+  const donate = button('donateButton', ABOUT_TEXT.donate, () => options.onDonate(amount.value), ' primary');
   row.append(label, amountField, donate);
   const appeal = options.place === 'window' ? ABOUT_TEXT.windowAppeal : ABOUT_TEXT.dialogAppeal;
   donation.append(supportHeading, element('p', '', appeal), row, element('p', 'about-note', ABOUT_TEXT.donateNote));
@@ -96,7 +97,7 @@ export function buildAboutContent(options: AboutContentOptions): AboutContent {
   const footer = element('footer', 'about-footer');
   const ownership = element('span', 'about-ownership', options.ownership);
   ownership.id = id('ownership');
-  footer.append(ownership, button('Close', options.onClose));
+  footer.append(ownership, button('closeButton', 'Close', options.onClose));
 
   return { blocks: [head, description, donation, footer], version, author, amount, donate };
 }

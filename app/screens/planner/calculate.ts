@@ -26,7 +26,7 @@ import { CALCULATE_REDRAW_DELAY_MS, state, type ViewScrollBehavior } from './sta
 import { writeMirror } from './storage';
 import { noteTarget } from './target-announcer';
 import { views } from './views';
-import { getActiveDisplaySize, updateWidgetResponsiveLabels } from './widget';
+import { getActiveDisplaySize, updateWidgetResponsiveLabels } from './widget/widget';
 
 export const HERO_SUBTITLE = 'Enter a start date and lead-time weeks to calculate the target date.';
 

@@ -14,7 +14,7 @@ import { getStartDateIso, setScheduleMode, setStartDateValue, syncLeadWeeksValue
 import { state } from './state';
 import { writeMirror } from './storage';
 import { applyExternalTheme } from './theme';
-import { applyExternalWidgetSettings, hasSetting, updateLeadUnitTexts } from './widget';
+import { applyExternalWidgetSettings, hasSetting, updateLeadUnitTexts } from './widget/widget';
 
 /**
  * Applies a settings record from the controller: lead time, the display (widget mode, size,

@@ -2,6 +2,7 @@
  * The lead time: typing in the "Lead time weeks" field, the four press-and-hold steppers, the lead
  * tile and its inline editor. Every path ends in `calculate`, which clamps the value to 0..520.
  */
+import { DEFAULT_WEEKS } from '../../core/lead-time';
 import { clampLead } from '../../core/schedule/build-schedule';
 import { leadUnit } from './working-time';
 
@@ -10,7 +11,7 @@ const clampWeeks = (value: unknown) => clampLead(value, leadUnit());
 import { calculate } from './calculate';
 import { dom } from './dom';
 import { clearSelection } from './selection';
-import { DEFAULT_WEEKS, STEPPER_CLICK_SUPPRESS_MS, STEPPER_HOLD_DELAY_MS, STEPPER_REPEAT_MS, state } from './state';
+import { STEPPER_CLICK_SUPPRESS_MS, STEPPER_HOLD_DELAY_MS, STEPPER_REPEAT_MS, state } from './state';
 import { keepTimelineSyncedToTarget } from './target-sync';
 
 interface StepperHold {

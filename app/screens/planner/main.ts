@@ -20,7 +20,7 @@ import {
   setDisplaySwitching,
   updateDeveloperSizeReadout,
   updateWidgetResponsiveLabels,
-} from './widget';
+} from './widget/widget';
 
 performance.mark('planner:script');
 // The table's and the strip's input first: every step below may draw them.

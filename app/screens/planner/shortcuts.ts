@@ -8,7 +8,7 @@ import { isLockedForClose } from './close-request';
 import { closePrintPreview, copySelectedRow, isPrintPreviewOpen } from './output';
 import { clearSelection } from './selection';
 import { state } from './state';
-import { setWidgetMode } from './widget-switch';
+import { setWidgetMode } from './widget/widget-switch';
 
 function isTextEntry(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;

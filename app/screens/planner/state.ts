@@ -6,11 +6,11 @@
 import type { WorkingTimeOutput } from '../../core/working-time-outputs';
 import type { DisplaySize, ScheduleMode, Theme, TimelinePosition } from '../../core/types';
 import type { ScheduleRow } from '../../core/schedule/types';
+import { DEFAULT_WEEKS } from '../../core/lead-time';
 
 /** How a view scrolls to the index it is asked to show. */
 export type ViewScrollBehavior = 'auto' | 'smooth';
 
-export const DEFAULT_WEEKS = 20;
 export const THEME_TOGGLE_SETTLE_MS = 3000;
 export const STALE_THEME_WINDOW_MS = 1200;
 export const DATE_COMMIT_GUARD_MS = 1000;

@@ -9,7 +9,7 @@ import { dom } from './dom';
 import { STALE_THEME_WINDOW_MS, THEME_TOGGLE_SETTLE_MS, state } from './state';
 import { readMirror, writeMirror } from './storage';
 import { MESSAGES, showToast } from './toast';
-import { applyWindowSurfaceFill } from './widget';
+import { applyWindowSurfaceFill } from './widget/widget';
 
 /** The page's theme mark, else the mirror's, else light. */
 export function getCurrentTheme(): Theme {

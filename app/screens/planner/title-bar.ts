@@ -4,7 +4,7 @@ import { dom } from './dom';
 import { toggleScheduleModeFromBadge } from './mode-toggle';
 import { openWidgetSettingsFromSmallMode } from './settings-window';
 import { toggleTheme } from './theme';
-import { toggleStyleMenu } from './widget-switch';
+import { toggleStyleMenu } from './widget/widget-switch';
 
 /** The controller's window operations; their failures are not reported. */
 function windowRequest(request: () => Promise<unknown>): void {

@@ -1,29 +1,11 @@
 /**
- * The settings window's form as data: the lead-time rule of this window, the record a save sends
- * and the values the window opens with. Pure: no DOM.
+ * The settings window's form as data: the record a save sends and the values the window opens
+ * with (its lead time read by the rule of core/lead-time.ts). Pure: no DOM.
  */
-import { MAX_WEEKS } from '../../core/calendar';
+import { OFFERED_DEFAULT_WEEKS, readOfferedWeeks } from '../../core/lead-time';
 import { maxLeadOf } from '../../core/working-time';
 import { readWorkingTimeSettings, type WorkingTimeSettings } from '../../core/working-time-settings';
 import { toScheduleMode, toTheme, toTimelinePosition, toWidgetSize, type AppSettings, type ScheduleMode, type Theme, type TimelinePosition, type WidgetSize } from '../../core/types';
-
-/** What this window saves for a lead time it cannot read (the planner's own rule reads 20). */
-export const SETTINGS_DEFAULT_WEEKS = 24;
-
-/**
- * The field's text as whole weeks in 0..520: digits after a decimal point are dropped, and text
- * that does not start with a number (an emptied field included) gives 24.
- *
- * @example clampSettingsWeeks('12.7') // 12
- * @example clampSettingsWeeks('-5') // 0
- * @example clampSettingsWeeks('') // 24
- */
-export function clampSettingsWeeks(value: unknown, max: number = MAX_WEEKS): number {
-  // A number is taken as it is: the text of a large one ("1e+21") would read as 1.
-  const parsed = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(typeof value === 'string' ? value : '', 10);
-  if (!Number.isFinite(parsed)) return SETTINGS_DEFAULT_WEEKS;
-  return Math.min(max, Math.max(0, parsed));
-}
 
 /** The form's values as the user left them; the lead time still as typed. */
 export interface SettingsFormValues {
@@ -55,7 +37,7 @@ export interface LoadedSettings {
  */
 export function buildSettingsRecord(form: SettingsFormValues): AppSettings {
   const unit = form.workingTime?.leadUnit ?? 'calendar-weeks';
-  const weeks = clampSettingsWeeks(form.weeksText, maxLeadOf(unit));
+  const weeks = readOfferedWeeks(form.weeksText, maxLeadOf(unit));
   const record: AppSettings = {
     defaultWeeks: weeks,
     activeWeeks: weeks,
@@ -85,10 +67,10 @@ function recorded(value: unknown): boolean {
  * the record. `record` null: the read failed, and only the lead time and the theme are set.
  */
 export function loadSettings(record: AppSettings | null, mirrorWeeks: string | null): LoadedSettings {
-  if (!record) return { weeks: SETTINGS_DEFAULT_WEEKS, scheduleMode: 'forward', theme: 'light' };
-  const weeks = recorded(record.defaultWeeks) ? record.defaultWeeks : recorded(mirrorWeeks) ? mirrorWeeks : SETTINGS_DEFAULT_WEEKS;
+  if (!record) return { weeks: OFFERED_DEFAULT_WEEKS, scheduleMode: 'forward', theme: 'light' };
+  const weeks = recorded(record.defaultWeeks) ? record.defaultWeeks : recorded(mirrorWeeks) ? mirrorWeeks : OFFERED_DEFAULT_WEEKS;
   return {
-    weeks: clampSettingsWeeks(weeks, maxLeadOf(readWorkingTimeSettings(record).leadUnit)),
+    weeks: readOfferedWeeks(weeks, maxLeadOf(readWorkingTimeSettings(record).leadUnit)),
     scheduleMode: toScheduleMode(record.scheduleMode),
     theme: toTheme(record.theme),
     widgetSize: toWidgetSize(record.widgetSize),

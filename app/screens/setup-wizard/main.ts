@@ -6,7 +6,6 @@
 import type { WendrixBridge } from '../../bridge/contract';
 import {
   buildSetupRecord,
-  clampSetupWeeks,
   SETUP_DEFAULTS,
   SETUP_INITIAL_WEEKS,
   SETUP_WEEK_CHOICES,
@@ -15,6 +14,7 @@ import {
   type SetupChoices,
   type SetupLayout,
 } from '../../core/setup-choices';
+import { readOfferedWeeks } from '../../core/lead-time';
 import { toScheduleMode, type AppSettings, type TimelinePosition } from '../../core/types';
 import {
   applySetupTheme,
@@ -78,7 +78,7 @@ function selectWeeks(weeks: number): void {
 function currentChoices(): SetupChoices {
   return {
     layout: layouts.value,
-    weeks: clampSetupWeeks(leadWeeks.value),
+    weeks: readOfferedWeeks(leadWeeks.value),
     scheduleMode: toScheduleMode(scheduleMode.value),
     theme: readThemeSelect(themeSelect),
     timelinePosition,

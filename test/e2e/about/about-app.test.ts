@@ -78,7 +78,7 @@ describe('the About and help windows in the running app', () => {
     ['1000', '500.00'],
     ['', '5.00'],
     ['0', '5.00'],
-    ['1e3', '5.00'],
+    ['1e3', '500.00'],
     ['abc', '5.00'],
   ];
   /** The same address asked again within a moment joins the earlier launch: these clicks wait it out. */

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { after, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { dataFolder, removeDataFolders } from '../helpers/app-data';
 import type { RunningApp } from '../helpers/app-harness';
 import { browserPid, eventually, startAppOnDesktop, startXDesktop, windowManagerWanted, xDesktopMissing, type XDesktop, type XWindow } from '../helpers/x-desktop';
@@ -53,9 +53,9 @@ describe(`About and help on an X desktop ${withManager ? 'with a window manager'
           15000,
         );
       /** Presses the real pointer on the centre of a control of the screen shown in the window. */
-      const press = async (window: XWindow, page: Page, selector: string) => {
+      const press = async (window: XWindow, control: Locator) => {
         const place = await desktop.geometry(window.id);
-        const box = (await page.locator(selector).boundingBox())!;
+        const box = (await control.boundingBox())!;
         await pressAt(place.x + box.x + box.width / 2, place.y + box.y + box.height / 2);
       };
       const pressAt = async (x: number, y: number) => {
@@ -66,12 +66,12 @@ describe(`About and help on an X desktop ${withManager ? 'with a window manager'
       const planner = await titled('Wendrix Dori Vivoded');
       const plannerPage = await running.page();
       await plannerPage.waitForTimeout(300);
-      await press(planner, plannerPage, '#aboutButton');
+      await press(planner, plannerPage.locator('#aboutButton'));
       const about = await titled('Wendrix Dori Vivoded - Info');
       const aboutPage = await running.page('about');
       // Its raises at 250 and 650 ms are over before the user turns to it.
       await aboutPage.waitForTimeout(900);
-      await press(about, aboutPage, '#helpButton');
+      await press(about, aboutPage.getByRole('button', { name: 'Help, privacy and license' }));
       const help = await titled('Wendrix Dori Vivoded - Help');
       const order = () => frontToBack(desktop, [planner, about, help]);
       const helpFirst = async () => ((await order())[0] === help.title ? true : undefined);

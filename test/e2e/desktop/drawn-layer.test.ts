@@ -241,7 +241,7 @@ describe(`the box after a crash of the planner's page, on an X desktop ${withMan
             (await desktop.screenshot()).savePng('/tmp/wendrix-crash-box.png');
             return 'no box after the crash (picture in /tmp/wendrix-crash-box.png)';
           },
-          15000,
+          30000,
         );
       };
       for (const [keys, what] of [

@@ -46,6 +46,7 @@ describe('readOfferedWeeks', () => {
     ['a hex form is no number', '0x10', 24],
     ['no value', null, 24],
     ['not a finite number', Number.POSITIVE_INFINITY, 24],
+    ['not a number', Number.NaN, 24],
   ];
   for (const [name, value, expected] of cases) {
     it(`${name} (${JSON.stringify(value) ?? String(value)}) gives ${expected}`, () => assert.equal(readOfferedWeeks(value), expected));

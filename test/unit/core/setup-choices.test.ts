@@ -1,24 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { clampSetupWeeks, setupChoicesOf } from '../../../app/core/setup-choices';
-
-describe('clampSetupWeeks', () => {
-  const cases: Array<[unknown, number]> = [
-    ['37', 37],
-    [12.9, 12],
-    [600, 520],
-    [-3, 0],
-    ['soon', 24],
-    ['', 24],
-    [null, 24],
-    [Number.NaN, 24],
-    [Number.POSITIVE_INFINITY, 24],
-    ['1e3', 520],
-  ];
-  for (const [value, expected] of cases) {
-    it(`reads ${JSON.stringify(value) ?? String(value)} as ${expected}`, () => assert.equal(clampSetupWeeks(value), expected));
-  }
-});
+import { setupChoicesOf } from '../../../app/core/setup-choices';
 
 describe('setupChoicesOf', () => {
   const cases: Array<[string, Record<string, unknown>, Record<string, unknown>]> = [

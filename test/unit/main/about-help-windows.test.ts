@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { registerAboutHelpWindows } from '../../../app/main/about-help-windows';
 import { createController } from '../../../app/main/controller';
-import { registerDatePicker } from '../../../app/main/date-picker';
+import { registerDatePicker } from '../../../app/main/date-picker/date-picker';
 import type { AppSettings } from '../../../app/core/types';
 import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
 

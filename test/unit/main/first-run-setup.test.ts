@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerGuardedClose } from '../../../app/main/close-guard';
+import { registerGuardedClose } from '../../../app/main/close/close-guard';
 import { createController, type ControllerHooks } from '../../../app/main/controller';
 import { registerFirstRunSetup } from '../../../app/main/first-run-setup';
 import { createSettingsStore, type SettingsStore } from '../../../app/main/settings/settings-store';

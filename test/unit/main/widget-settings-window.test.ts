@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { registerGuardedClose } from '../../../app/main/close-guard';
+import { registerGuardedClose } from '../../../app/main/close/close-guard';
 import { createController } from '../../../app/main/controller';
 import { registerWidgetSettingsWindow, SETTINGS_WINDOW_TITLE } from '../../../app/main/widget-settings-window';
 import { WINDOW_BACKGROUND, WINDOW_BACKGROUND_DARK } from '../../../app/main/window-colors';

@@ -21,7 +21,7 @@ afterEach(() => disk.dispose());
 function snapshotSaveRestore(): void {
   const script = `
     import { createSettingsStore } from ${JSON.stringify(join(APP, 'settings', 'settings-store.ts'))};
-    import { takeSettingsSnapshot } from ${JSON.stringify(join(APP, 'settings-snapshot.ts'))};
+    import { takeSettingsSnapshot } from ${JSON.stringify(join(APP, 'settings', 'settings-snapshot.ts'))};
     const store = createSettingsStore(${JSON.stringify(folder)});
     const snapshot = takeSettingsSnapshot(store);
     store.mergeSettings({ activeWeeks: 33 });

@@ -4,7 +4,7 @@
  * wizard is open, and a user who quits the setup has chosen nothing worth keeping.
  */
 import { unlinkSync } from 'node:fs';
-import { BACKUP_SUFFIX, readRegularFile, type FileContent, type SettingsStore } from './settings/settings-store';
+import { BACKUP_SUFFIX, readRegularFile, type FileContent, type SettingsStore } from './settings-store';
 
 export interface SettingsSnapshot {
   /** Puts both files back as they were (a file that did not exist is removed). Best effort. */

@@ -2,7 +2,7 @@
  * Where the date picker popup goes: next to its anchor, inside the work area of the planner's
  * display. Pure geometry, so every case can be checked without a desktop.
  */
-import type { Rectangle } from '../platform/desktop';
+import type { Rectangle } from '../../platform/desktop';
 
 export const DATE_PICKER_WIDTH = 312;
 export const DATE_PICKER_HEIGHT = 368;

@@ -1,6 +1,6 @@
 /** The widget's window size per size setting. Pure: the geometry that moves windows builds on it. */
-import { toWidgetSize, type AppSettings, type WidgetSize } from '../core/types';
-import { sanitizeBounds } from './saved-window-options';
+import { toWidgetSize, type AppSettings, type WidgetSize } from '../../core/types';
+import { sanitizeBounds } from '../saved-window-options';
 
 /** The widget's designed size without the timeline band. */
 export const WIDGET_SIZES: Readonly<Record<WidgetSize, { width: number; height: number }>> = {

@@ -4,13 +4,13 @@
  * the style sheet lays out from) and their mirror entries together, and paint the surface; the
  * switch that talks to the controller is widget-switch.ts.
  */
-import type { LeadUnit } from '../../core/working-time';
-import { leadUnit } from './working-time';
-import type { DisplaySize, WidgetSize, WindowBounds } from '../../core/types';
-import { toTimelinePosition } from '../../core/types';
-import { dom, setText } from './dom';
-import { state } from './state';
-import { readMirror, writeMirror } from './storage';
+import type { LeadUnit } from '../../../core/working-time';
+import { leadUnit } from '../working-time';
+import type { DisplaySize, WidgetSize, WindowBounds } from '../../../core/types';
+import { toTimelinePosition } from '../../../core/types';
+import { dom, setText } from '../dom';
+import { state } from '../state';
+import { readMirror, writeMirror } from '../storage';
 
 export function normalizeWidgetSize(value: unknown): DisplaySize {
   return value === 'small' || value === 'medium' || value === 'large' || value === 'standard' ? value : 'medium';

@@ -2,7 +2,7 @@
  * The per-window state of the guarded close: one record for the planner window and one for the
  * settings window, created with the window and dropped once it has closed.
  */
-import type { DesktopWindow } from '../platform/desktop';
+import type { DesktopWindow } from '../../platform/desktop';
 
 /** The time the content has to acknowledge a close request, for both guarded windows. */
 export const PRIMARY_CLOSE_TIMEOUT_MS = 10000;

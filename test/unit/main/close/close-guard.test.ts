@@ -1,20 +1,20 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { createController } from '../../../app/main/controller';
+import { createController } from '../../../../app/main/controller';
 import {
   closeGuardedWindowsForQuit,
   guardSettingsWindowClose,
   registerGuardedClose,
-} from '../../../app/main/close-guard';
+} from '../../../../app/main/close/close-guard';
 import {
   CLOSE_FAILED_MESSAGE,
   CLOSE_FAILED_TITLE,
   FAILED_SAVE_MESSAGE,
   FAILED_WINDOW_SETTINGS_MESSAGE,
   UNSAVED_CLOSE_MESSAGE,
-} from '../../../app/main/close-handshake';
-import type { AppSettings } from '../../../app/core/types';
-import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
+} from '../../../../app/main/close/close-handshake';
+import type { AppSettings } from '../../../../app/core/types';
+import { FakeClock, FakeDesktop, type FakeWindow } from '../../../fakes/fake-desktop';
 
 const KEEP_OPEN = 0;
 const CLOSE_WITHOUT_SAVING = 1;

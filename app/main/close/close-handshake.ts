@@ -4,10 +4,10 @@
  * When the save cannot be confirmed the user chooses between keeping the window open and closing
  * without saving; that choice is the only way such a window closes unconfirmed.
  */
-import type { NotificationName } from '../bridge/contract';
-import type { CloseEvent, DesktopWindow } from '../platform/desktop';
+import type { NotificationName } from '../../bridge/contract';
+import type { CloseEvent, DesktopWindow } from '../../platform/desktop';
 import { PRIMARY_CLOSE_TIMEOUT_MS, type CloseState } from './close-state';
-import { isLive, type Controller } from './controller';
+import { isLive, type Controller } from '../controller';
 
 export const UNSAVED_CLOSE_TITLE = 'Changes could not be confirmed';
 export const UNSAVED_CLOSE_MESSAGE = 'Wendrix cannot confirm that this window’s changes were saved.';

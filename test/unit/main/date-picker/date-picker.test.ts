@@ -1,10 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { createController } from '../../../app/main/controller';
-import { normalizePickerDate, registerDatePicker } from '../../../app/main/date-picker';
-import type { Display, Rectangle } from '../../../app/platform/desktop';
-import type { AppSettings } from '../../../app/core/types';
-import { FakeClock, FakeDesktop, type FakeWindow } from '../../fakes/fake-desktop';
+import { createController } from '../../../../app/main/controller';
+import { normalizePickerDate, registerDatePicker } from '../../../../app/main/date-picker/date-picker';
+import type { Display, Rectangle } from '../../../../app/platform/desktop';
+import type { AppSettings } from '../../../../app/core/types';
+import { FakeClock, FakeDesktop, type FakeWindow } from '../../../fakes/fake-desktop';
 
 function display(id: string, bounds: Rectangle, workArea: Rectangle = bounds): Display {
   return { id, bounds, workArea, scaleFactor: 1 };
@@ -232,6 +232,20 @@ describe('picking a date', () => {
       assert.equal(picker.isDestroyed(), true);
     });
   }
+
+  it('gives the date to the settings window when it opened the popup, placed by that window', async () => {
+    const { desktop, controller, planner, pickers } = setup();
+    const settings = desktop.createWindow({ x: 300, y: 150, width: 760, height: 625, backgroundColor: '#fff', title: 'Settings', frame: false, show: false }) as FakeWindow;
+    await settings.content.loadScreen('widget-settings');
+    controller.state.auxiliary.settings = settings;
+    assert.equal(await desktop.request(settings, 'openDatePicker', [{ value: '2027-02-08', anchor: { x: 10, y: 20, width: 100, height: 30 } }]), true);
+    const picker = pickers().at(-1)!;
+    assert.equal(picker.options.parent, settings);
+    picker.emitReadyToShow();
+    assert.equal(await desktop.request(picker, 'selectDatePickerDate', ['2027-02-19']), true);
+    assert.deepEqual(settings.content.sentOn('datePicked'), ['2027-02-19']);
+    assert.deepEqual(planner.content.sentOn('datePicked'), []);
+  });
 
   it('refuses a request from a frame embedded in the popup', async () => {
     const { open, desktop, planner } = setup();

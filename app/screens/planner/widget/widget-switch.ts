@@ -8,12 +8,13 @@
  * it does not fit the window's size (the widget in a full-sized window or the full window in a
  * small one), so no frame shows a half-switched window.
  */
-import type { AppSettings, DisplaySize, WidgetSize } from '../../core/types';
-import { calculateIfChanged, jumpToTarget } from './calculate';
-import { dom } from './dom';
-import { getStartDateIso, syncLeadWeeksValue } from './schedule-inputs';
-import { DEFAULT_WEEKS, state } from './state';
-import { MESSAGES, showToast, sizeActiveMessage } from './toast';
+import type { AppSettings, DisplaySize, WidgetSize } from '../../../core/types';
+import { calculateIfChanged, jumpToTarget } from '../calculate';
+import { dom } from '../dom';
+import { getStartDateIso, syncLeadWeeksValue } from '../schedule-inputs';
+import { DEFAULT_WEEKS } from '../../../core/lead-time';
+import { state } from '../state';
+import { MESSAGES, showToast, sizeActiveMessage } from '../toast';
 import {
   applyWidgetModeVisual,
   applyWidgetSizeClass,

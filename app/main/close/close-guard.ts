@@ -4,7 +4,7 @@
  * handshake of close-handshake.ts. The planner closes an open settings window first and stores
  * the full window's size as it goes.
  */
-import type { CloseEvent, DesktopWindow, WindowContent } from '../platform/desktop';
+import type { CloseEvent, DesktopWindow, WindowContent } from '../../platform/desktop';
 import { createCloseState, type CloseState } from './close-state';
 import {
   acknowledgeGuardedClose,
@@ -13,8 +13,8 @@ import {
   requestGuardedClose,
   watchCloseRecovery,
 } from './close-handshake';
-import { isLive, type Controller } from './controller';
-import type { SettingsStore } from './settings/settings-store';
+import { isLive, type Controller } from '../controller';
+import type { SettingsStore } from '../settings/settings-store';
 
 /** What the planner's close needs of the store: the merge that stores its size. */
 export type CloseGuardStore = Pick<SettingsStore, 'mergeSettings'>;

@@ -2,7 +2,7 @@
 // or repeat a day. This file runs once per test time zone.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { monthCells, pageDay, readInitialDate, rowWeekNumbers, shiftMonth } from '../../../app/screens/date-picker/month-grid';
+import { monthCells, pageDay, readInitialDate, rowWeekNumbers, shiftMonth } from '../../../../app/screens/date-picker/month-grid';
 
 const MS_PER_DAY = 86_400_000;
 
