@@ -31,9 +31,6 @@ function limit(value: number, min: number, max: number): number {
   return result;
 }
 
-/** After a reveal, when the window is checked to lie inside its work area. */
-const REVEAL_CHECKS_MS = [300, 1000];
-
 export function sameFrame(a: Frame, b: Frame): boolean {
   return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 }
@@ -68,10 +65,6 @@ export abstract class WindowGeometry {
   private refreshAgain = false;
   /** The controller placed the window itself; a late display reading must not re-centre it. */
   private positioned: boolean;
-  /** Whether the last placement put the window on a display. */
-  private onDisplay = false;
-  /** When the user's drag last moved the window. */
-  private draggedAt = 0;
 
   constructor(
     readonly host: WindowHost,
@@ -136,7 +129,6 @@ export abstract class WindowGeometry {
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
     if (!moved && !resized) return;
     this.positioned = true;
-    this.draggedAt = Date.now();
     this.bounds = next;
     this.queuePlacement();
     if (moved) {
@@ -272,26 +264,6 @@ export abstract class WindowGeometry {
       await setWindow({ left: x, top: y, width, height });
     }
     if (this.shown) await this.conceal(false);
-    if (this.shown && !this.onDisplay) this.checkInsideAfterReveal();
-    this.onDisplay = this.shown;
-  }
-
-  /**
-   * A manager may still frame a window it was asked to leave bare when it shows, and push it down
-   * by its title bar; the page stays there once the frame is gone. Shortly after a reveal, a window
-   * the user has not dragged since is brought back inside its work area where it left it.
-   */
-  private checkInsideAfterReveal(): void {
-    const revealed = this.draggedAt;
-    for (const delay of REVEAL_CHECKS_MS) {
-      setTimeout(() => {
-        if (this.destroyed || !this.shown || this.minimized || this.maximized || this.draggedAt !== revealed) return;
-        const inside = this.fitted(this.bounds);
-        if (sameRect(inside, this.bounds)) return;
-        this.bounds = inside;
-        this.queuePlacement();
-      }, delay).unref?.();
-    }
   }
 
   /** Hides the window on the display beyond placing it off every display, or shows it again. */
