@@ -90,6 +90,13 @@ export function withAppIcon(html) {
   return html.replace(/<\/title>/i, (end) => `${end}${links}`);
 }
 
+/**
+ * A screen's page is read, parsed and compiled before its first paint, on the path the window
+ * waits on: written small, the planner's page is about half its size and reaches its script
+ * sooner. Names are kept, so that what a screen reports of an error still says where.
+ */
+const PAGE_MINIFY = { minify: true, keepNames: true };
+
 export async function buildAll() {
   const sources = sourceFiles(root);
   // No wipe first: several test runs may read dist/ while another builds it.
@@ -142,7 +149,7 @@ export async function buildAll() {
     if (existsSync(css)) {
       const outfile = join(out, 'app', `${name}.css`);
       jobs.push(
-        build({ ...common, entryPoints: [css], outfile, loader: { '.png': 'file', '.svg': 'file' }, write: false }).then(
+        build({ ...common, ...PAGE_MINIFY, entryPoints: [css], outfile, loader: { '.png': 'file', '.svg': 'file' }, write: false }).then(
           (result) => (screen.assets.css = keep(result, outfile)),
         ),
       );
@@ -153,6 +160,7 @@ export async function buildAll() {
       jobs.push(
         build({
           ...common,
+          ...PAGE_MINIFY,
           entryPoints: [entry],
           outfile,
           platform: 'browser',

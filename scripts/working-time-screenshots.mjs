@@ -37,7 +37,9 @@ export async function takeWorkingTimeScreenshots(outDir, browserPath) {
       // The holidays come from the controller after the first drawing.
       await page.waitForFunction(() => document.querySelectorAll('#scheduleBody tr.closed-week').length >= 3, null, { timeout: 15000 });
       await page.evaluate(() => document.fonts.ready);
-      await page.locator('tr.closed-week').nth(2).scrollIntoViewIfNeeded();
+      // After the planner's own re-centring on the target: then the first closed week is shown.
+      await delay(1200);
+      await page.locator('tr.closed-week').first().evaluate((row) => row.scrollIntoView({ block: 'center' }));
       await delay(500);
       const planner = join(outDir, `working-time-planner-${theme}.png`);
       await page.screenshot({ path: planner });

@@ -218,6 +218,9 @@ export interface WeekWorkingTime {
   names: string[];
 }
 
+/** The names of most weeks: one shared empty list, so that a redraw can tell unchanged rows by identity. */
+const NO_NAMES: string[] = Object.freeze([]) as unknown as string[];
+
 export function weekWorkingTime(calendar: WorkingCalendar, monday: number): WeekWorkingTime {
   const sunday = monday + 6;
   let workingDays = 0;
@@ -232,7 +235,7 @@ export function weekWorkingTime(calendar: WorkingCalendar, monday: number): Week
       for (const name of calendar.holidays.get(day) ?? []) if (!names.includes(name)) names.push(name);
     }
   }
-  return { workingDays, names };
+  return { workingDays, names: names.length > 0 ? names : NO_NAMES };
 }
 
 /** What holidays and closures did to a target: the calendar days they added and who added them. */

@@ -25,7 +25,7 @@ export const normalizePickerDate = normalizeIsoDateText;
 export interface DatePickerFeature {
   /** The arguments of the open popup; empty while none is open. */
   readonly datePickerArgs: () => DatePickerArgs;
-  openDatePicker(args: unknown): void;
+  openDatePicker(args: unknown, opener?: DesktopWindow | null): void;
   selectDatePickerDate(value: unknown): void;
   closeDatePicker(): void;
 }
@@ -59,7 +59,7 @@ function createPickerWindow(desktop: Desktop, planner: DesktopWindow, position: 
 export function registerDatePicker(controller: Controller): DatePickerFeature {
   const { desktop, state, bridge } = controller;
   /** The args belong to one window and live exactly as long as it does. */
-  let current: { window: DesktopWindow | null; args: DatePickerArgs } | null = null;
+  let current: { window: DesktopWindow | null; args: DatePickerArgs; owner: DesktopWindow } | null = null;
 
   const readTheme = () => toTheme(controller.readSettings().theme);
   const datePickerArgs = (): DatePickerArgs => (current ? { ...current.args } : {});
@@ -77,8 +77,17 @@ export function registerDatePicker(controller: Controller): DatePickerFeature {
     return isLive(window) && window !== state.auxiliary.datePicker ? window : null;
   }
 
-  function openDatePicker(input: unknown): void {
-    const planner = plannerWindow();
+  /**
+   * The window the popup belongs to: the settings window when it asked (its closures have days to
+   * pick), otherwise the planner.
+   */
+  function ownerWindow(opener: DesktopWindow | null | undefined): DesktopWindow | null {
+    if (opener && isLive(opener) && opener === state.auxiliary.settings) return opener;
+    return plannerWindow();
+  }
+
+  function openDatePicker(input: unknown, opener?: DesktopWindow | null): void {
+    const planner = ownerWindow(opener);
     if (!planner) return;
     closeDatePicker();
 
@@ -88,7 +97,7 @@ export function registerDatePicker(controller: Controller): DatePickerFeature {
     const area = desktop.getDisplayMatching(plannerBounds).workArea;
     const position = placeDatePicker(readPickerAnchor(record.anchor), plannerBounds, area);
     // In place before the window exists: a host may ask for them as soon as the window is made.
-    const opening = { window: null as DesktopWindow | null, args: { value: normalizePickerDate(record.value), theme } };
+    const opening = { window: null as DesktopWindow | null, args: { value: normalizePickerDate(record.value), theme }, owner: planner };
     current = opening;
 
     let window: DesktopWindow;
@@ -126,14 +135,17 @@ export function registerDatePicker(controller: Controller): DatePickerFeature {
 
   function selectDatePickerDate(value: unknown): void {
     const date = normalizePickerDate(value);
-    const planner = plannerWindow();
+    // The date goes back to the window that opened the popup, while that window lives.
+    const owner = current?.owner;
+    const planner = owner && isLive(owner) && owner !== state.auxiliary.datePicker ? owner : plannerWindow();
     if (date && planner && !planner.content.isDestroyed()) planner.content.send('datePicked', date);
     closeDatePicker();
   }
 
   bridge.handleQuery('getDatePickerArgs', datePickerArgs);
-  bridge.handleRequest('openDatePicker', (_sender, args) => {
-    openDatePicker(args);
+  bridge.handleRequest('openDatePicker', (sender, args) => {
+    const settings = state.auxiliary.settings;
+    openDatePicker(args, isLive(settings) && settings.content === sender.content ? settings : null);
     return true;
   });
   bridge.handleRequest('selectDatePickerDate', (_sender, value) => {

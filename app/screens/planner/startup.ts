@@ -32,6 +32,10 @@ export async function initializeApp(): Promise<void> {
   performance.mark('planner:init');
   let startInWidgetMode = readMirror('widgetMode') === '1';
 
+  // Both reads of the record are asked for at once: the controller reads the file afresh for
+  // each, and the second answer then waits on no round trip of its own before the first paint.
+  const again = readRecord();
+  again.catch(() => {});
   try {
     const pending = readRecord();
     // The first calculation needs the date formatters, whose first one loads the locale data: that
@@ -55,7 +59,7 @@ export async function initializeApp(): Promise<void> {
   let recordStart = '';
   let recordTheme: string | undefined;
   try {
-    const record = await readRecord();
+    const record = await again;
     if (record) {
       recordWeeks = has(record, 'activeWeeks') ? record.activeWeeks : record.defaultWeeks;
       if (typeof record.lastStartDate === 'string') recordStart = record.lastStartDate;

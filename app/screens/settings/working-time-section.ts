@@ -16,6 +16,8 @@ export const UNKNOWN_REGION = 'No holiday region of that name: pick one from the
 
 interface Bridge {
   getHolidayRegions(country?: string, state?: string): Promise<HolidayRegionName[]>;
+  openDatePicker(args?: { value?: string; anchor?: { x: number; y: number; width: number; height: number } }): Promise<boolean>;
+  onDatePicked(handler: (value: string) => void): unknown;
 }
 
 export interface WorkingTimeSection {
@@ -158,6 +160,35 @@ export function createWorkingTimeSection(bridge: Bridge, changed: () => void): W
     return closures;
   }
 
+  /** The day field the open popup will fill; null when none is open from here. */
+  let picking: HTMLInputElement | null = null;
+  bridge.onDatePicked((value) => {
+    const field = picking;
+    picking = null;
+    if (!field || !field.isConnected || !normalizeIsoDateText(value)) return;
+    field.value = value;
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    field.focus();
+  });
+
+  /** The app's calendar popup for a day field, anchored under it. */
+  function pickerButton(field: HTMLInputElement, label: string): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'secondary-button pick-day';
+    button.textContent = '📅';
+    button.setAttribute('aria-label', label);
+    button.title = label;
+    button.addEventListener('click', () => {
+      picking = field;
+      const rect = field.getBoundingClientRect();
+      void bridge.openDatePicker({ value: normalizeIsoDateText(field.value) || undefined, anchor: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } }).catch(() => {
+        picking = null;
+      });
+    });
+    return button;
+  }
+
   function addClosureRow(closure: Closure | null, focus: boolean): void {
     const item = document.createElement('li');
     item.className = 'closure';
@@ -203,7 +234,13 @@ export function createWorkingTimeSection(bridge: Bridge, changed: () => void): W
     dash.className = 'closure-dash';
     dash.setAttribute('aria-hidden', 'true');
     dash.textContent = 'to';
-    item.append(name, first, dash, last, remove, error);
+    const day = (field: HTMLInputElement, label: string) => {
+      const wrap = document.createElement('span');
+      wrap.className = 'closure-day';
+      wrap.append(field, pickerButton(field, label));
+      return wrap;
+    };
+    item.append(name, day(first, 'Pick the first day'), dash, day(last, 'Pick the last day'), remove, error);
     closureList.append(item);
     if (focus) name.focus();
   }

@@ -95,7 +95,6 @@ describe('the app\'s windows on an X desktop carry the app\'s class and icon', {
     await page.locator('#settingsButton').click();
     const settings = await app.page('widget-settings');
     await checkWindow(settings);
-    await settings.keyboard.press('Escape');
 
     // The small widget, from the Style menu.
     await page.locator('#styleButton').click();

@@ -68,8 +68,8 @@ describe('working time in the running app', () => {
     await waitFor(async () => (await settings.getByLabel('Counting in').inputValue()) === 'working-days', 'the form to load');
     await settings.getByRole('button', { name: 'Add closure' }).click();
     await settings.getByLabel('Closure name').fill(SUPPLIER.name);
-    await settings.getByLabel('First day').fill(SUPPLIER.first);
-    await settings.getByLabel('Last day').fill(SUPPLIER.last);
+    await settings.getByLabel('First day', { exact: true }).fill(SUPPLIER.first);
+    await settings.getByLabel('Last day', { exact: true }).fill(SUPPLIER.last);
     await waitFor(async () => (await text(planner, '#targetTileValue')) === 'Mar 12', 'the planner to follow');
     const stored = JSON.parse(readFileSync(join(folder, 'settings.json'), 'utf8'));
     assert.deepEqual(stored.closures, [SUPPLIER]);

@@ -475,8 +475,8 @@ describe('the settings screen: working time', () => {
       await page.getByLabel('State or region').fill('Bavaria (BY)');
       await page.getByRole('button', { name: 'Add closure' }).click();
       await page.getByLabel('Closure name').fill('Supplier New Year');
-      await page.getByLabel('First day').fill('2027-02-19');
-      await page.getByLabel('Last day').fill('2027-02-08');
+      await page.getByLabel('First day', { exact: true }).fill('2027-02-19');
+      await page.getByLabel('Last day', { exact: true }).fill('2027-02-08');
       await page.clock.runFor(200);
       await settle(page);
       let record = lastUpdate(screen);
@@ -485,9 +485,9 @@ describe('the settings screen: working time', () => {
         await page.locator('.closure .field-error').innerText(),
         'The last day is before the first: this closure is not saved until it is put right.',
       );
-      assert.equal(await page.getByLabel('Last day').getAttribute('aria-invalid'), 'true');
+      assert.equal(await page.getByLabel('Last day', { exact: true }).getAttribute('aria-invalid'), 'true');
 
-      await page.getByLabel('First day').fill('2027-02-01');
+      await page.getByLabel('First day', { exact: true }).fill('2027-02-01');
       await page.clock.runFor(200);
       await settle(page);
       record = lastUpdate(screen);
@@ -503,12 +503,32 @@ describe('the settings screen: working time', () => {
       for (const theme of ['dark', 'light']) {
         await page.getByLabel('Theme').selectOption(theme);
         await page.getByRole('button', { name: 'Add closure' }).click();
-        await page.getByLabel('Last day').last().fill('2026-01-01');
-        await page.getByLabel('First day').last().fill('2026-02-01');
+        await page.getByLabel('Last day', { exact: true }).last().fill('2026-01-01');
+        await page.getByLabel('First day', { exact: true }).last().fill('2026-02-01');
         await page.getByLabel('Public holidays of').fill('Nowhere');
         await waitFor(async () => (await page.locator('#holidayRegionError').innerText()) !== '', 'the region message');
         assert.deepEqual(await seriousViolations(page), [], theme);
       }
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('picks a closure day with the app calendar popup, anchored at the field', async () => {
+    const screen = await openSettings({ ...STORED, closures: [{ name: 'Summer', first: '2027-08-02', last: '2027-08-13' }] }, { handlers });
+    try {
+      const { page } = screen;
+      await page.getByRole('button', { name: 'Pick the last day' }).click();
+      await settle(page);
+      const [args] = screen.callsOf('openDatePicker').at(-1) as [{ value: string; anchor: { x: number; width: number } }];
+      assert.equal(args.value, '2027-08-13');
+      const box = (await page.getByLabel('Last day', { exact: true }).boundingBox())!;
+      assert.deepEqual([Math.round(args.anchor.x), Math.round(args.anchor.width)], [Math.round(box.x), Math.round(box.width)]);
+      await screen.notify('datePicked', '2027-08-20');
+      assert.equal(await page.getByLabel('Last day', { exact: true }).inputValue(), '2027-08-20');
+      await page.clock.runFor(200);
+      await settle(page);
+      assert.deepEqual(updates(screen).at(-1)?.closures, [{ name: 'Summer', first: '2027-08-02', last: '2027-08-20' }]);
     } finally {
       await screen.close();
     }

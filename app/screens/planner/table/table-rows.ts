@@ -178,7 +178,8 @@ function patchRowView(view: RowView, row: ScheduleRow): void {
     view.weekStarting.data = row.weekStarting;
     view.el.dataset.weekStarting = row.weekStarting;
   }
-  if (old.closures !== row.closures && (row.closures || view.note || old.closed)) setNote(view, row);
+  // Weeks without closures or holidays share one empty list: only the others are written.
+  if ((old.closures !== row.closures || old.closed !== row.closed) && (row.closures || view.note || old.closed)) setNote(view, row);
   view.row = row;
 }
 

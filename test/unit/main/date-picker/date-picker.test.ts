@@ -233,6 +233,20 @@ describe('picking a date', () => {
     });
   }
 
+  it('gives the date to the settings window when it opened the popup, placed by that window', async () => {
+    const { desktop, controller, planner, pickers } = setup();
+    const settings = desktop.createWindow({ x: 300, y: 150, width: 760, height: 625, backgroundColor: '#fff', title: 'Settings', frame: false, show: false }) as FakeWindow;
+    await settings.content.loadScreen('widget-settings');
+    controller.state.auxiliary.settings = settings;
+    assert.equal(await desktop.request(settings, 'openDatePicker', [{ value: '2027-02-08', anchor: { x: 10, y: 20, width: 100, height: 30 } }]), true);
+    const picker = pickers().at(-1)!;
+    assert.equal(picker.options.parent, settings);
+    picker.emitReadyToShow();
+    assert.equal(await desktop.request(picker, 'selectDatePickerDate', ['2027-02-19']), true);
+    assert.deepEqual(settings.content.sentOn('datePicked'), ['2027-02-19']);
+    assert.deepEqual(planner.content.sentOn('datePicked'), []);
+  });
+
   it('refuses a request from a frame embedded in the popup', async () => {
     const { open, desktop, planner } = setup();
     const picker = await open({ value: '2026-03-31' });
