@@ -132,10 +132,13 @@ describe('the About and help windows in the running app', () => {
         return results.filter((r) => r === 'opened').length;
       }, urls);
     assert.equal(await flood(Array(300).fill(`${PAGE}/7.00`)), 300);
+    await waitFor(() => opened().length > before, 'the launcher to have run', 8000);
     await new Promise((resolve) => setTimeout(resolve, 500));
     assert.deepEqual(opened().slice(before), [[`${PAGE}/7.00`]]);
     const distinct = Array.from({ length: 300 }, (_, i) => `${PAGE}/${i + 10}.00`);
     const openedCount = await flood(distinct);
+    // A launcher slower than its moment to fail in counts as opened before it has written its line.
+    await waitFor(() => opened().length - before - 1 >= openedCount, 'every launcher to have run', 8000);
     await new Promise((resolve) => setTimeout(resolve, 500));
     const launched = opened().length - before - 1;
     assert.equal(launched, openedCount);

@@ -21,6 +21,24 @@ async function lastToast(p: OutputPage, expected: string): Promise<void> {
 }
 
 describe('Copy schedule', () => {
+  it('with working time adds each week\'s working days and closures as two more columns', async () => {
+    const closure = { name: 'Supplier New Year', first: '2027-02-08', last: '2027-02-19' };
+    const p = await openOutputPage({ lastStartDate: '2027-01-15', activeWeeks: 14, leadUnit: 'working-weeks', closures: [closure] });
+    try {
+      await waitFor(async () => (await p.page.locator('#targetTileValue').innerText()) === 'May 7', 'the working-weeks target');
+      await p.page.click('#copyButton');
+      await lastToast(p, 'Schedule copied to clipboard.');
+      const lines = (await p.clipboard()).split('\n');
+      assert.equal(lines[0], `${HEADER}\tWorking days\tClosures`);
+      assert.deepEqual(
+        lines.filter((line) => line.endsWith('\tSupplier New Year')).map((line) => line.split('\t').slice(6, 8)),
+        [['Feb 08, 2027', '0'], ['Feb 15, 2027', '0']],
+      );
+    } finally {
+      await p.close();
+    }
+  });
+
   const cases = [
     { name: 'forward, lead 20: START before TARGET', settings: {}, start: 240, target: 260 },
     { name: 'reverse, lead 20: START after TARGET', settings: { scheduleMode: 'reverse' }, start: 260, target: 240 },
