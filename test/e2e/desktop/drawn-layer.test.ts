@@ -244,16 +244,20 @@ describe(`the box after a crash of the planner's page, on an X desktop ${withMan
           30000,
         );
       };
+      // The user reads the box before answering it; the window's focus moves to the new page meanwhile.
+      const readIt = () => new Promise((resolve) => setTimeout(resolve, 500));
       for (const [keys, what] of [
         [['Escape'], 'Escape'],
         [['Return'], 'Enter'],
       ] as const) {
         assertCentred(await crash(), place);
+        await readIt();
         for (const key of keys) await xdotool(desktop, ['key', key]);
         await eventually(async () => (boxInWindow(await desktop.screenshot(), 'dark', place) ? undefined : true), () => `${what} left the box up`);
         assert.equal(app.process.exitCode, null, `${what} keeps the window open`);
       }
       await crash();
+      await readIt();
       await xdotool(desktop, ['key', 'Tab']);
       await xdotool(desktop, ['key', 'Return']);
       await eventually(async () => (app.process.exitCode !== null ? true : undefined), () => 'Tab, Enter did not close without saving', 10000);

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { addWorkingDays, compileWorkingCalendar, dayNumberOfIso, isoOfDayNumber, type Closure, type HolidayDay } from '../../../app/core/working-time';
+import { seededRandom as random } from './seeded-random';
 
 const SOFFICE = ['soffice', 'libreoffice'].find((command) => spawnSync(command, ['--version'], { stdio: 'ignore' }).status === 0);
 const SKIP = SOFFICE ? false : 'LibreOffice (soffice) is not installed: install the Debian package libreoffice-calc-nogui to run this test';
@@ -21,18 +22,6 @@ interface Case {
   workdays: number[];
   holidays: HolidayDay[];
   closures: Closure[];
-}
-
-/** A seeded generator, so that a failing case can be run again. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const EARLIEST = dayNumberOfIso('1900-03-01');

@@ -15,6 +15,7 @@ import {
 } from '../../../app/core/working-time';
 import { buildSchedule } from '../../../app/core/schedule/build-schedule';
 import { setCalendarLocale } from '../../../app/core/calendar';
+import { seededRandom as random } from './seeded-random';
 
 before(() => setCalendarLocale('en-US'));
 
@@ -71,18 +72,6 @@ function referenceWorkday(start: string, n: number, workdays: number[], holidays
     if (worked(date)) left--;
   }
   return date.toISOString().slice(0, 10);
-}
-
-/** A seeded generator, so that a failing case can be run again. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe('addWorkingDays against a day-by-day count', () => {
