@@ -30,8 +30,13 @@ import { getActiveDisplaySize, updateWidgetResponsiveLabels } from './widget/wid
 
 export const HERO_SUBTITLE = 'Enter a start date and lead-time weeks to calculate the target date.';
 
-// The region's holidays come from the controller after the first calculation that needs them.
-onHolidaysArrived(() => calculate({ persist: false }));
+/**
+ * The region's holidays come from the controller after the first calculation that needs them: the
+ * schedule is calculated again once they are there.
+ */
+export function recalculateWhenHolidaysArrive(): void {
+  onHolidaysArrived(() => calculate({ persist: false }));
+}
 
 export interface CalculateOptions {
   /** Schedule a save of the inputs (default true); off for settings that came from the controller. */

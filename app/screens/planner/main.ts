@@ -1,5 +1,6 @@
 /** The planner window's content: binds the controls, restores the last schedule and reports ready. */
 import { bindScheduleActions } from './actions';
+import { recalculateWhenHolidaysArrive } from './calculate';
 import { handlePlannerCloseRequest } from './close-request';
 import { dom } from './dom';
 import { bindLeadTimeControls } from './lead-time';
@@ -25,6 +26,7 @@ import {
 performance.mark('planner:script');
 // The table's and the strip's input first: every step below may draw them.
 bindScheduleViews();
+recalculateWhenHolidaysArrive();
 // The page starts marked as switching (no layout painted that does not fit the window) until it
 // knows its display; the mark also ends by itself should the start-up stall.
 setDisplaySwitching(true);
