@@ -131,6 +131,11 @@ export abstract class WindowGeometry {
     this.positioned = true;
     this.bounds = next;
     this.queuePlacement();
+    this.emitBoundsEvents(moved, resized);
+  }
+
+  /** A change of place or size is told as it happened and as done: there is no drag in between to tell of. */
+  private emitBoundsEvents(moved: boolean, resized: boolean): void {
     if (moved) {
       this.events.emit('move');
       this.events.emit('moved');
@@ -338,14 +343,7 @@ export abstract class WindowGeometry {
         const size = this.resizable ? this.limitedSize(actual) : { width: this.bounds.width, height: this.bounds.height };
         this.bounds = { ...actual, ...size };
         if (size.width !== actual.width || size.height !== actual.height) this.queuePlacement();
-        if (moved) {
-          this.events.emit('move');
-          this.events.emit('moved');
-        }
-        if (resized) {
-          this.events.emit('resize');
-          this.events.emit('resized');
-        }
+        this.emitBoundsEvents(moved, resized);
       } while (this.refreshAgain);
     } catch {
       // The window went away while asking.
