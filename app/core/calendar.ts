@@ -182,9 +182,22 @@ export function fromDayNumber(dayNumber: number): Date {
   return makeLocalDate(year, month - 1, day);
 }
 
-/** Weekday of a day number, Monday = 1 … Sunday = 7 (1970-01-01 was a Thursday). */
-function isoWeekdayOfDayNumber(dayNumber: number): number {
+/**
+ * Weekday of a day number, Monday = 1 … Sunday = 7 (1970-01-01 was a Thursday).
+ *
+ * @example isoWeekdayOfDayNumber(dayNumberFromCivil(2027, 1, 15)) // 5, a Friday
+ */
+export function isoWeekdayOfDayNumber(dayNumber: number): number {
   return ((((dayNumber + 3) % 7) + 7) % 7) + 1;
+}
+
+/**
+ * The Monday that starts a day's ISO week.
+ *
+ * @example mondayOfDayNumber(dayNumberFromCivil(2027, 1, 3)) // the day number of 2026-12-28
+ */
+export function mondayOfDayNumber(dayNumber: number): number {
+  return dayNumber - isoWeekdayOfDayNumber(dayNumber) + 1;
 }
 
 /**

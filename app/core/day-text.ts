@@ -13,6 +13,7 @@ import {
   dayNumberFromCivil,
   getCalendarLocale,
   getISOWeekDataOfDayNumber,
+  mondayOfDayNumber,
   normalizeDateInputValue,
   normalizeIsoDateText,
 } from './calendar';
@@ -41,8 +42,7 @@ export function dayNumberOfIsoWeek(year: number, week: number, weekday: number):
   if (week < 1 || week > 53 || weekday < 1 || weekday > 7) return null;
   // Week 1 is the week that holds 4 January.
   const jan4 = dayNumberFromCivil(year, 1, 4);
-  const jan4Weekday = ((((jan4 + 3) % 7) + 7) % 7) + 1; // day 0 (1970-01-01) was a Thursday
-  const dayNumber = jan4 - (jan4Weekday - 1) + (week - 1) * 7 + (weekday - 1);
+  const dayNumber = mondayOfDayNumber(jan4) + (week - 1) * 7 + (weekday - 1);
   const check = getISOWeekDataOfDayNumber(dayNumber);
   return check.year === year && check.week === week ? dayNumber : null;
 }

@@ -4,7 +4,7 @@
  * from 1970-01-01 as the calendar module does.
  */
 
-import { civilFromDayNumber, dayNumberFromCivil, normalizeIsoDateText } from './calendar';
+import { civilFromDayNumber, dayNumberFromCivil, isoWeekdayOfDayNumber as isoWeekday, normalizeIsoDateText } from './calendar';
 
 /** What a lead time counts: calendar weeks (weekends and holidays included), working weeks or working days. */
 export type LeadUnit = 'calendar-weeks' | 'working-weeks' | 'working-days';
@@ -44,11 +44,6 @@ export const DEFAULT_WORKING_TIME: WorkingTime = Object.freeze({
   holidays: [],
   closures: [],
 });
-
-/** Weekday of a day number, Monday = 1 … Sunday = 7 (1970-01-01 was a Thursday). */
-export function isoWeekday(dayNumber: number): number {
-  return ((((dayNumber + 3) % 7) + 7) % 7) + 1;
-}
 
 export function dayNumberOfIso(iso: string): number {
   return dayNumberFromCivil(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)), Number(iso.slice(8, 10)));

@@ -12,6 +12,7 @@ import {
   formatShortDateOfDayNumber,
   fromDayNumber,
   getTargetOffsetLabel,
+  mondayOfDayNumber as mondayOf,
   normalizeDateInputValue,
 } from '../calendar';
 import { clampWeeks } from '../lead-time';
@@ -81,11 +82,6 @@ export function clampLead(value: unknown, unit: LeadUnit): number {
 
 function toLeadUnit(value: unknown): LeadUnit {
   return (LEAD_UNITS as readonly unknown[]).includes(value) ? (value as LeadUnit) : 'calendar-weeks';
-}
-
-/** Monday of a day's ISO week. */
-function mondayOf(day: number): number {
-  return day - ((((day + 3) % 7) + 7) % 7);
 }
 
 function emptyTiles(mode: ScheduleMode): ScheduleTiles {
@@ -219,7 +215,7 @@ function buildRows(
 ): ScheduleRow[] {
   const { year: ay, month: am, day: ad } = civilFromDayNumber(anchorDay);
   // Every row falls on the anchor's weekday, so its Monday is a fixed number of days back.
-  const mondayShift = (((anchorDay + 3) % 7) + 7) % 7;
+  const mondayShift = anchorDay - mondayOf(anchorDay);
   const rows: ScheduleRow[] = new Array(lastOffset - firstOffset + 1);
 
   // ISO week of the first row's Thursday, then stepped a week at a time.

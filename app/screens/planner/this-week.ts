@@ -2,15 +2,10 @@
  * Today and the week that holds it. The day is read from the clock once and kept, so a render asks
  * only a few sums of it; the today watch moves it on at local midnight and after a wake.
  */
-import { getISOWeekDataOfDayNumber, toDayNumber, type ISOWeekData } from '../../core/calendar';
+import { getISOWeekDataOfDayNumber, mondayOfDayNumber as mondayOf, toDayNumber, type ISOWeekData } from '../../core/calendar';
 import type { ScheduleRow } from '../../core/schedule/types';
 
 let todayDay = toDayNumber(new Date());
-
-/** Monday of the ISO week of a day number (1970-01-01, day 0, was a Thursday). */
-function mondayOf(dayNumber: number): number {
-  return dayNumber - ((((dayNumber + 3) % 7) + 7) % 7);
-}
 
 export function todayDayNumber(): number {
   return todayDay;
