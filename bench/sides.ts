@@ -1,7 +1,10 @@
 /**
  * The three things the start-up and memory benches start, each with a fresh folder of its own and
  * watched the same way: the app as a user starts it (`npm start`), the app from its own start file
- * (dist/main.cjs), and a bare headless browser showing a blank local page.
+ * (dist/main.cjs), and a bare headless browser showing a blank local page. The start-up bench also
+ * starts the bare browser on a blank page that keeps the planner's readiness rule (three painted
+ * frames and 30 ms more before it counts as shown): what the rule alone costs a page with nothing
+ * to draw.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -15,7 +18,8 @@ import { now, pageTarget, pageTimes, poll, remove, stop, Watcher } from './watch
 
 export const SCREEN_INFO = '{0,0 1600x1000 workAreaBottom=40}';
 export const SIDES = ['npm start', 'start file', 'bare browser'] as const;
-export type Side = (typeof SIDES)[number];
+export const READY_RULE_SIDE = 'bare browser, ready rule';
+export type Side = (typeof SIDES)[number] | typeof READY_RULE_SIDE;
 
 const WINDOWS = process.platform === 'win32';
 const NPM = WINDOWS ? 'npm.cmd' : 'npm';
@@ -39,21 +43,27 @@ export interface Launched {
   close(): Promise<void>;
 }
 
-let blankUrl: string | undefined;
+let pageFolder: string | undefined;
+const BLANK = '<!doctype html><meta charset="utf-8"><title>blank</title><body style="background:#eef4ff">.';
+/** The planner's readiness rule: three frames, 30 ms, then the mark the watcher waits for. */
+const READY_RULE =
+  "<script>let frames = 0; const frame = () => (++frames < 3 ? requestAnimationFrame(frame) : setTimeout(() => performance.mark('ready'), 30)); requestAnimationFrame(frame);</script>";
 /** A blank local page for the bare browser, the planner's light background on it. */
-function blankPage(): string {
-  if (!blankUrl) {
+function blankPage(side: Side): string {
+  if (!pageFolder) {
     const folder = mkdtempSync(join(tmpdir(), 'wendrix-bench-page-'));
-    const blank = join(folder, 'blank.html');
-    writeFileSync(blank, '<!doctype html><meta charset="utf-8"><title>blank</title><body style="background:#eef4ff">.</body>');
-    blankUrl = pathToFileURL(blank).href;
+    writeFileSync(join(folder, 'blank.html'), `${BLANK}</body>`);
+    writeFileSync(join(folder, 'blank-ready.html'), `${BLANK}${READY_RULE}</body>`);
+    pageFolder = folder;
     process.once('exit', () => remove(folder));
   }
-  return blankUrl;
+  return pathToFileURL(join(pageFolder, side === READY_RULE_SIDE ? 'blank-ready.html' : 'blank.html')).href;
 }
 
+const isBare = (side: Side) => side === 'bare browser' || side === READY_RULE_SIDE;
+
 function spawnSide(side: Side, folder: string, port: number): ChildProcess {
-  if (side === 'bare browser') {
+  if (isBare(side)) {
     const args = [
       '--headless=new',
       `--user-data-dir=${folder}`,
@@ -62,7 +72,7 @@ function spawnSide(side: Side, folder: string, port: number): ChildProcess {
       '--no-first-run',
       '--no-default-browser-check',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      blankPage(),
+      blankPage(side),
     ];
     return spawn(BROWSER_PATH, args, { stdio: 'ignore', detached: true });
   }
@@ -75,7 +85,7 @@ function spawnSide(side: Side, folder: string, port: number): ChildProcess {
 
 /** Starts one side and returns once its page is shown: the planner revealed, or the blank page painted. */
 export async function launch(side: Side): Promise<Launched> {
-  const folder = mkdtempSync(join(tmpdir(), side === 'bare browser' ? 'wendrix-bench-bare-' : 'wendrix-bench-app-'));
+  const folder = mkdtempSync(join(tmpdir(), isBare(side) ? 'wendrix-bench-bare-' : 'wendrix-bench-app-'));
   const port = await freePort();
   const spawnedAt = now();
   const child = spawnSide(side, folder, port);
@@ -87,9 +97,9 @@ export async function launch(side: Side): Promise<Launched> {
     const watcher = await Watcher.open(port, child);
     let shownMs: number;
     let times: Awaited<ReturnType<typeof pageTimes>>;
-    if (side === 'bare browser') {
-      const targetId = await pageTarget(watcher, /blank\.html$/);
-      times = await pageTimes(watcher, targetId);
+    if (isBare(side)) {
+      const targetId = await pageTarget(watcher, /blank(-ready)?\.html$/);
+      times = await pageTimes(watcher, targetId, side === READY_RULE_SIDE ? 'ready' : undefined);
       shownMs = now() - spawnedAt;
     } else {
       const targetId = await pageTarget(watcher, /\/index\.html$/);

@@ -6,15 +6,20 @@
  * way: a minimal DevTools client on the debugging port that asks the browser, as soon as the port
  * opens, until the page is there and shown.
  *
- * The goal: `npm start` less npm's own start at most 1.5 times the bare browser, medians over
+ * Beside them, the bare browser on a blank page that keeps the planner's readiness rule (three
+ * painted frames and 30 ms before its window may be shown): the part of the app's time that the
+ * rule itself takes, with nothing to draw.
+ *
+ * The goal: `npm start` less npm's own start at most 1.2 times the bare browser, medians over
  * several runs taken in turn.
  */
-import { launch, npmOwnStartMs, SIDES, type Launched, type Side } from './sides';
+import { launch, npmOwnStartMs, READY_RULE_SIDE, SIDES as APP_AND_BARE, type Launched, type Side } from './sides';
 import { median } from './stats';
 import { leftovers, remove, sleep } from './watcher';
 
 const RUNS = Number(process.argv[2]) || 11;
-const GOAL = 1.5;
+const GOAL = 1.2;
+const SIDES: readonly Side[] = [...APP_AND_BARE, READY_RULE_SIDE];
 
 type Run = Omit<Launched, 'child' | 'close'>;
 
@@ -51,6 +56,7 @@ console.log('shown and painted, as watched:');
 row('  bare browser, blank page', bareShown);
 row('  app, npm start less npm\'s own start', fromNpm);
 row('  app, its start file (dist/main.cjs)', fromFile);
+row('  bare browser, blank page with the ready rule', med(READY_RULE_SIDE, 'shownMs'));
 console.log(`  (npm start as measured ${fmt(med('npm start', 'shownMs'))}; npm run env ${fmt(npmOwnMs)})`);
 console.log("first paint, by the page's clock:");
 for (const side of SIDES) row(`  ${side}`, med(side, 'firstPaintMs') - (side === 'npm start' ? npmOwnMs : 0), med('bare browser', 'firstPaintMs'));
@@ -65,8 +71,8 @@ if (markNames.length > 0) {
   console.log("the planner's own marks, from its document's start (start file):");
   for (const name of markNames) console.log(`  ${name.padEnd(44)}${fmt(median(app.map((r) => r.marks[name] ?? Number.NaN)))}`);
 }
-for (const side of SIDES) console.log(`${`${side} runs (shown):`.padEnd(28)}${runs.get(side)!.map((r) => r.shownMs.toFixed(0)).join(', ')}`);
-console.log(`${'npm run env runs:'.padEnd(28)}${npmOwn.map((ms) => ms.toFixed(0)).join(', ')}`);
+for (const side of SIDES) console.log(`${`${side} runs (shown):`.padEnd(40)}${runs.get(side)!.map((r) => r.shownMs.toFixed(0)).join(', ')}`);
+console.log(`${'npm run env runs:'.padEnd(40)}${npmOwn.map((ms) => ms.toFixed(0)).join(', ')}`);
 const ratio = fromNpm / bareShown;
 console.log(ratio <= GOAL ? `goal met: ${ratio.toFixed(2)}× ≤ ${GOAL}× (npm start)` : `goal missed: ${ratio.toFixed(2)}× > ${GOAL}× (npm start)`);
 process.exitCode = ratio <= GOAL ? 0 : 1;

@@ -120,8 +120,11 @@ export async function pageTarget(watcher: Watcher, pattern: RegExp): Promise<str
   });
 }
 
-/** When the page's document started loading and when it first painted, as absolute times. */
-export async function pageTimes(watcher: Watcher, targetId: string): Promise<{ documentAt: number; paintAt: number; marks: Record<string, number> }> {
+/**
+ * When the page's document started loading and when it first painted, as absolute times; with
+ * `mark`, only once the page has made that mark too.
+ */
+export async function pageTimes(watcher: Watcher, targetId: string, mark?: string): Promise<{ documentAt: number; paintAt: number; marks: Record<string, number> }> {
   const { sessionId } = await watcher.send('Target.attachToTarget', { targetId, flatten: true });
   return await poll(async () => {
     const { result } = await watcher.send(
@@ -129,7 +132,8 @@ export async function pageTimes(watcher: Watcher, targetId: string): Promise<{ d
       {
         expression: `(() => { const e = performance.getEntriesByType('paint')[0];
           const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
-          return e ? { documentAt: performance.timeOrigin, paintAt: performance.timeOrigin + e.startTime, marks } : null; })()`,
+          const wanted = ${JSON.stringify(mark ?? null)};
+          return e && (wanted === null || wanted in marks) ? { documentAt: performance.timeOrigin, paintAt: performance.timeOrigin + e.startTime, marks } : null; })()`,
         returnByValue: true,
       },
       sessionId,
