@@ -105,6 +105,9 @@ export abstract class BrowserSession {
     // Browser-wide, every document request waits for the host too: a window the browser opens
     // by itself (a shift-click, say) sends its first request before anyone could attach to it.
     void this.send('Fetch.enable', DOCUMENT_REQUESTS).catch(() => {});
+    // The developer tools' own window (the context menu's "Inspect") is no target a client is
+    // attached to: only the browser's list of its pages tells of it.
+    void this.send('Target.setDiscoverTargets', { discover: true }).catch(() => {});
     // Windows can be asked for from here on: each binds to its browser window when that attaches,
     // so the controller's start-up runs while the browser is still starting.
     await launched.spawned;
@@ -150,6 +153,8 @@ export abstract class BrowserSession {
       window?.markClosed();
     });
     connection.on('Target.targetDestroyed', ({ targetId }) => this.windowsByTarget.get(targetId)?.markClosed());
+    connection.on('Target.targetCreated', ({ targetInfo }) => this.refuseDeveloperTools(targetInfo));
+    connection.on('Target.targetInfoChanged', ({ targetInfo }) => this.refuseDeveloperTools(targetInfo));
     const crashed = (window: ChromiumWindow | null | undefined) => {
       if (window && !window.destroyed && window.content.noteCrash()) window.content.events.emit('render-process-gone', { reason: 'crashed' });
     };
@@ -219,6 +224,15 @@ export abstract class BrowserSession {
     const reply = allowed ? this.send('Fetch.continueRequest', { requestId }) : this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     // A request whose window was closed meanwhile is gone.
     void reply.catch(() => {});
+  }
+
+  /**
+   * The developer tools do not open in an app window: their window is closed as soon as the
+   * browser reports it. Tools reach the pages over the protocol, which this does not touch.
+   */
+  private refuseDeveloperTools(targetInfo: Protocol.Target.TargetInfo): void {
+    if (!targetInfo.url.startsWith('devtools://')) return;
+    void this.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
   }
 
   /** Whether a browser context was made over the protocol (a tool's), not by the browser itself. */

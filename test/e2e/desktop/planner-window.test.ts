@@ -79,6 +79,35 @@ describe(`the planner on an X desktop ${withManager ? 'with a window manager' : 
     assert.equal(shot.pixel(geometry.x - 3, geometry.y + 300), bare, 'the desktop left of the page');
   });
 
+  // Before the refused windows below: without a window manager, the browser opens no menu in a
+  // window it no longer counts as active once a window of its own has come and gone.
+  it('closes the developer tools that the context menu\'s "Inspect" opens', async () => {
+    const pages = await app.browser.newBrowserCDPSession();
+    const opened: string[] = [];
+    const destroyed: string[] = [];
+    pages.on('Target.targetCreated', ({ targetInfo }) => targetInfo.url.startsWith('devtools://') && opened.push(targetInfo.targetId));
+    pages.on('Target.targetInfoChanged', ({ targetInfo }) => targetInfo.url.startsWith('devtools://') && !opened.includes(targetInfo.targetId) && opened.push(targetInfo.targetId));
+    pages.on('Target.targetDestroyed', ({ targetId }) => destroyed.push(targetId));
+    await pages.send('Target.setDiscoverTargets', { discover: true });
+    // The browser's menu for the page, opened on the heading (a table row's menu is the app's own):
+    // its last item is "Inspect", clicked as a user clicks it.
+    const before = await desktop.shownWindows();
+    const { x, y } = await desktop.geometry(window.id);
+    await desktop.click({ x: x + 120, y: y + 140 }, 3);
+    const menu = await eventually(
+      async () => (await desktop.shownWindows()).find((id) => !before.includes(id)),
+      async () => `no menu on the display: windows ${(await desktop.shownWindows()).join(' ')}, as before`,
+    );
+    const box = await desktop.geometry(menu);
+    await desktop.click({ x: box.x + 60, y: box.y + box.height - 19 });
+    await eventually(async () => (opened.length > 0 ? true : undefined), () => '"Inspect" opened no developer tools at all');
+    await eventually(async () => (opened.every((id) => destroyed.includes(id)) ? true : undefined), () => 'the developer tools stay open');
+    const pid = browserPid(app);
+    const only = async () => (await desktop.windowsOf(pid)).map((candidate) => candidate.id);
+    await eventually(async () => ((await only()).join() === window.id ? true : undefined), async () => `windows on the display: ${(await only()).join(', ')}`);
+    await pages.detach();
+  });
+
   it('refuses a window opened with the browser\'s own shortcut before it shows anything', async () => {
     const pages = await app.browser.newBrowserCDPSession();
     const created: string[] = [];

@@ -130,6 +130,11 @@ export interface XDesktop {
   /** The window's page area on the display: its position and size as the X server has them. */
   geometry(windowId: string): Promise<{ x: number; y: number; width: number; height: number }>;
   /**
+   * Every window shown on the display right now, the ones no window manager handles (a popup
+   * menu) included: the X server's viewable windows, not the manager's list.
+   */
+  shownWindows(): Promise<string[]>;
+  /**
    * How many pixels of the display the window covers, as the X server has it: its rectangle
    * within the root window, or within its shape where it is shaped (an empty shape covers none).
    */
@@ -141,8 +146,8 @@ export interface XDesktop {
    * milliseconds apart, released there. Resolves right after the release.
    */
   drag(from: Point, to: Point, steps?: number): Promise<void>;
-  /** A press and release of the real pointer's primary button at the point. */
-  click(at: Point): Promise<void>;
+  /** A press and release of the real pointer's primary button (or `button`: 3 is the secondary) at the point. */
+  click(at: Point, button?: number): Promise<void>;
   /** Moves the window as another program would (through the manager where there is one). */
   moveWindow(windowId: string, x: number, y: number): Promise<void>;
   /** Gives the window the keyboard focus and types the keys there (xdotool's names: `ctrl+n`). */
@@ -239,6 +244,10 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
       const value = (label: string) => Number(new RegExp(`${label}:\\s*(-?\\d+)`).exec(text)?.[1] ?? NaN);
       return { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width'), height: value('Height') };
     },
+    async shownWindows() {
+      const text = (await run('xdotool', ['search', '--onlyvisible', '--name', ''], env).catch(() => Buffer.from(''))).toString();
+      return text.split('\n').filter(Boolean).map((id) => `0x${Number(id).toString(16).padStart(8, '0')}`);
+    },
     async visibleArea(windowId) {
       const text = (await run('xwininfo', ['-id', windowId, '-shape'], env)).toString();
       const value = (label: string) => Number(new RegExp(`${label}:\\s*(-?\\d+)`).exec(text)?.[1] ?? NaN);
@@ -270,8 +279,8 @@ export async function startXDesktop(options: { windowManager: boolean; width?: n
     async moveWindow(windowId, x, y) {
       await run('xdotool', ['windowmove', windowId, String(x), String(y)], env);
     },
-    async click(at) {
-      await run('xdotool', ['mousemove', String(at.x), String(at.y), 'sleep', '0.1', 'click', '1'], env);
+    async click(at, button = 1) {
+      await run('xdotool', ['mousemove', String(at.x), String(at.y), 'sleep', '0.1', 'click', String(button)], env);
     },
     async key(windowId, keys) {
       await run('xdotool', ['windowfocus', '--sync', windowId, 'key', '--clearmodifiers', keys], env);
