@@ -46,3 +46,37 @@ export async function readDisplays(send: SendCommand, sessionId: string): Promis
     return null;
   }
 }
+
+/**
+ * The first reading of a real desktop's displays, taken from the first document that loads. A
+ * document that goes away while it is asked (the start page, replaced by the first screen) gives
+ * no answer: the next document to load is asked in its place, so the displays are not left at
+ * the guess made before any page could tell.
+ */
+export class FirstDisplaysReading {
+  private state: 'unasked' | 'asking' | 'read' = 'unasked';
+
+  constructor(
+    private readonly read: (sessionId: string) => Promise<Display[] | null>,
+    private readonly found: (displays: Display[]) => void,
+  ) {}
+
+  /** A document loaded in the window of this session. */
+  documentLoaded(sessionId: string): void {
+    if (this.state !== 'unasked') return;
+    this.state = 'asking';
+    void this.read(sessionId).then(
+      (displays) => this.answered(displays),
+      () => this.answered(null),
+    );
+  }
+
+  private answered(displays: Display[] | null): void {
+    if (!displays) {
+      this.state = 'unasked';
+      return;
+    }
+    this.state = 'read';
+    this.found(displays);
+  }
+}

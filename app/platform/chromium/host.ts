@@ -40,7 +40,7 @@ import { onBindingCalled, onDialog, type BridgeHost } from './bridge';
 import { BrowserSession, type BrowserOptions } from './browser-session';
 import { answerHeldRequest, isAppFile } from './content-rules';
 import { popupMenu, showErrorBox, showMessageBox } from './dialogs';
-import { readDisplays, startingDisplays } from './displays';
+import { FirstDisplaysReading, readDisplays, startingDisplays } from './displays';
 import { printInWindow, saveToFolder, setUpProfile, writeClipboardText } from './downloads-print';
 import { Emitter } from './emitter';
 import type { Frame, LaunchedBrowser, WindowKind } from './launch';
@@ -91,7 +91,13 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   private dataFolder: string | null = null;
   private launching: Promise<void> | null = null;
   private displays: Display[];
-  private displaysRead = false;
+  private readonly firstDisplays = new FirstDisplaysReading(
+    (sessionId) => readDisplays(this.send, sessionId),
+    (displays) => {
+      this.displays = displays;
+      for (const window of this.windows) window.displaysChanged();
+    },
+  );
   private nextWindowId = 1;
   private readonly frames = new FrameMemory();
   private allClosedSent = false;
@@ -284,18 +290,12 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   }
 
   /**
-   * A real desktop's displays, read once from the first document that loads (the blank page may
-   * be replaced while asked). Displays given on the command line need no asking.
+   * A real desktop's displays, read from the first document that loads and answers (see
+   * `FirstDisplaysReading`). Displays given on the command line need no asking.
    */
   readDisplaysOnce(sessionId: string): void {
-    if (this.displaysRead || (this.options.headless && this.options.screenInfo)) return;
-    this.displaysRead = true;
-    void readDisplays(this.send, sessionId).then((displays) => {
-      // Without an answer the displays known so far stay.
-      if (!displays) return;
-      this.displays = displays;
-      for (const window of this.windows) window.displaysChanged();
-    });
+    if (this.options.headless && this.options.screenInfo) return;
+    this.firstDisplays.documentLoaded(sessionId);
   }
 
   /**
