@@ -93,10 +93,7 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
   private displays: Display[];
   private readonly firstDisplays = new FirstDisplaysReading(
     (sessionId) => readDisplays(this.send, sessionId),
-    (displays) => {
-      this.displays = displays;
-      for (const window of this.windows) window.displaysChanged();
-    },
+    (displays) => this.useDisplays(displays),
   );
   private nextWindowId = 1;
   private readonly frames = new FrameMemory();
@@ -308,13 +305,16 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
       const reader = this.windows.find((window) => !window.destroyed && window.sessionId && window.content.mainContextId !== null);
       if (!reader) return Promise.resolve();
       return readDisplays(this.send, reader.sessionId).then((displays) => {
-        if (!displays) return;
-        this.displays = displays;
-        for (const window of this.windows) window.displaysChanged();
+        if (displays) this.useDisplays(displays);
       });
     };
     this.displaysReading = this.displaysReading.then(read);
     setTimeout(() => (this.displaysReading = this.displaysReading.then(read)), DISPLAYS_SETTLE_MS).unref?.();
+  }
+
+  private useDisplays(displays: Display[]): void {
+    this.displays = displays;
+    for (const window of this.windows) window.displaysChanged();
   }
 
   getAllDisplays(): Display[] {
