@@ -146,7 +146,7 @@ export abstract class BrowserSession {
 
   private wireEvents(connection: CdpConnection): void {
     connection.on('Target.attachedToTarget', (params) => void this.onAttached(params));
-    // Without target discovery switched on, a window's end shows as its session ending.
+    // A window's end shows as its session ending, and as its target going from the browser's list.
     connection.on('Target.detachedFromTarget', (params) => {
       const window = this.windowFor(params.sessionId);
       if (params.sessionId) this.sessions.delete(params.sessionId);

@@ -4,6 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type Protocol from 'devtools-protocol';
 import type { Page } from 'playwright-core';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -79,67 +80,69 @@ describe(`the planner on an X desktop ${withManager ? 'with a window manager' : 
     assert.equal(shot.pixel(geometry.x - 3, geometry.y + 300), bare, 'the desktop left of the page');
   });
 
+  /**
+   * Does what `act` does and waits until the windows it opened (the targets that `opens` picks
+   * among those the browser lists from then on) have come and gone again, and the planner is
+   * alone on the display.
+   */
+  async function closesWhatItOpens(act: () => Promise<void>, opens: (info: Protocol.Target.TargetInfo) => boolean, says: { none: string; stays: string }): Promise<void> {
+    const pages = await app.browser.newBrowserCDPSession();
+    const known = new Set<string>();
+    const opened: string[] = [];
+    const destroyed: string[] = [];
+    let acting = false;
+    const listed = ({ targetInfo }: { targetInfo: Protocol.Target.TargetInfo }) => {
+      const id = targetInfo.targetId;
+      if (!acting) known.add(id);
+      else if (!known.has(id) && !opened.includes(id) && opens(targetInfo)) opened.push(id);
+    };
+    pages.on('Target.targetCreated', listed);
+    pages.on('Target.targetInfoChanged', listed);
+    pages.on('Target.targetDestroyed', ({ targetId }) => destroyed.push(targetId));
+    // The targets there already are listed before this resolves.
+    await pages.send('Target.setDiscoverTargets', { discover: true });
+    acting = true;
+    await act();
+    await eventually(async () => (opened.length > 0 ? true : undefined), () => says.none);
+    await eventually(async () => (opened.every((id) => destroyed.includes(id)) ? true : undefined), () => says.stays);
+    const pid = browserPid(app);
+    const only = async () => (await desktop.windowsOf(pid)).map((candidate) => candidate.id);
+    await eventually(async () => ((await only()).join() === window.id ? true : undefined), async () => `windows on the display: ${(await only()).join(', ')}`);
+    await pages.detach();
+  }
+
   // Before the refused windows below: without a window manager, the browser opens no menu in a
   // window it no longer counts as active once a window of its own has come and gone.
   it('closes the developer tools that the context menu\'s "Inspect" opens', async () => {
-    const pages = await app.browser.newBrowserCDPSession();
-    const opened: string[] = [];
-    const destroyed: string[] = [];
-    pages.on('Target.targetCreated', ({ targetInfo }) => targetInfo.url.startsWith('devtools://') && opened.push(targetInfo.targetId));
-    pages.on('Target.targetInfoChanged', ({ targetInfo }) => targetInfo.url.startsWith('devtools://') && !opened.includes(targetInfo.targetId) && opened.push(targetInfo.targetId));
-    pages.on('Target.targetDestroyed', ({ targetId }) => destroyed.push(targetId));
-    await pages.send('Target.setDiscoverTargets', { discover: true });
-    // The browser's menu for the page, opened on the heading (a table row's menu is the app's own):
-    // its last item is "Inspect", clicked as a user clicks it.
-    const before = await desktop.shownWindows();
-    const { x, y } = await desktop.geometry(window.id);
-    await desktop.click({ x: x + 120, y: y + 140 }, 3);
-    const menu = await eventually(
-      async () => (await desktop.shownWindows()).find((id) => !before.includes(id)),
-      async () => `no menu on the display: windows ${(await desktop.shownWindows()).join(' ')}, as before`,
+    await closesWhatItOpens(
+      async () => {
+        // The browser's menu for the page, opened on the heading (a table row's menu is the app's
+        // own): its last item is "Inspect", whose middle is some 19 px above the menu's lower edge,
+        // clicked as a user clicks it.
+        const before = await desktop.shownWindows();
+        const { x, y } = await desktop.geometry(window.id);
+        await desktop.click({ x: x + 120, y: y + 140 }, 3);
+        const menu = await eventually(
+          async () => (await desktop.shownWindows()).find((id) => !before.includes(id)),
+          async () => `no menu on the display: windows ${(await desktop.shownWindows()).join(' ')}, as before`,
+        );
+        const box = await desktop.geometry(menu);
+        await desktop.click({ x: box.x + 60, y: box.y + box.height - 19 });
+      },
+      (info) => info.url.startsWith('devtools://'),
+      { none: '"Inspect" opened no developer tools at all', stays: 'the developer tools stay open' },
     );
-    const box = await desktop.geometry(menu);
-    await desktop.click({ x: box.x + 60, y: box.y + box.height - 19 });
-    await eventually(async () => (opened.length > 0 ? true : undefined), () => '"Inspect" opened no developer tools at all');
-    await eventually(async () => (opened.every((id) => destroyed.includes(id)) ? true : undefined), () => 'the developer tools stay open');
-    const pid = browserPid(app);
-    const only = async () => (await desktop.windowsOf(pid)).map((candidate) => candidate.id);
-    await eventually(async () => ((await only()).join() === window.id ? true : undefined), async () => `windows on the display: ${(await only()).join(', ')}`);
-    await pages.detach();
   });
 
   it('refuses a window opened with the browser\'s own shortcut before it shows anything', async () => {
-    const pages = await app.browser.newBrowserCDPSession();
-    const created: string[] = [];
-    const destroyed: string[] = [];
-    pages.on('Target.targetCreated', ({ targetInfo }) => targetInfo.type === 'page' && created.push(targetInfo.targetId));
-    pages.on('Target.targetDestroyed', ({ targetId }) => destroyed.push(targetId));
-    await pages.send('Target.setDiscoverTargets', { discover: true });
-    const known = created.length;
-    await desktop.key(window.id, 'ctrl+n');
-    await eventually(async () => (created.length > known ? true : undefined), () => 'Ctrl+N made no window');
-    await eventually(async () => (created.slice(known).every((id) => destroyed.includes(id)) ? true : undefined), () => 'the new window stays');
-    const pid = browserPid(app);
-    const only = async () => (await desktop.windowsOf(pid)).map((candidate) => candidate.id);
-    await eventually(async () => ((await only()).join() === window.id ? true : undefined), async () => `windows on the display: ${(await only()).join(', ')}`);
-    await pages.detach();
+    await closesWhatItOpens(() => desktop.key(window.id, 'ctrl+n'), (info) => info.type === 'page', { none: 'Ctrl+N made no window', stays: 'the new window stays' });
   });
 
   it('refuses the private window of Ctrl+Shift+N before it loads anything', async () => {
-    const pages = await app.browser.newBrowserCDPSession();
-    const created: Array<{ id: string; context?: string }> = [];
-    const destroyed: string[] = [];
-    pages.on('Target.targetCreated', ({ targetInfo }) => targetInfo.type === 'page' && created.push({ id: targetInfo.targetId, context: targetInfo.browserContextId }));
-    pages.on('Target.targetDestroyed', ({ targetId }) => destroyed.push(targetId));
-    await pages.send('Target.setDiscoverTargets', { discover: true });
-    const known = created.length;
-    await desktop.key(window.id, 'ctrl+shift+n');
-    await eventually(async () => (created.length > known ? true : undefined), () => 'Ctrl+Shift+N made no window');
-    await eventually(async () => (created.slice(known).every(({ id }) => destroyed.includes(id)) ? true : undefined), () => 'the private window stays');
-    const pid = browserPid(app);
-    const only = async () => (await desktop.windowsOf(pid)).map((candidate) => candidate.id);
-    await eventually(async () => ((await only()).join() === window.id ? true : undefined), async () => `windows on the display: ${(await only()).join(', ')}`);
-    await pages.detach();
+    await closesWhatItOpens(() => desktop.key(window.id, 'ctrl+shift+n'), (info) => info.type === 'page', {
+      none: 'Ctrl+Shift+N made no window',
+      stays: 'the private window stays',
+    });
   });
 
   for (const keys of ['F12', 'ctrl+shift+i', 'ctrl+shift+j', 'ctrl+shift+c']) {
