@@ -254,13 +254,16 @@ interface Formatters {
   short?: Intl.DateTimeFormat;
   weekdays?: string[];
   longTexts: Map<number, string>;
+  shortTexts: Map<number, string>;
+  /** Texts taken from an earlier run (see `seedCalendarTexts`), until they are checked. */
+  seeded?: CalendarTexts;
 }
 
 /** A schedule formats about 1,600 distinct days; more than this and the cache starts afresh. */
 const LONG_TEXT_CACHE_LIMIT = 8192;
 
 let locale: string | undefined;
-let formatters: Formatters = { longTexts: new Map() };
+let formatters: Formatters = { longTexts: new Map(), shortTexts: new Map() };
 
 function longFormatter(): Intl.DateTimeFormat {
   formatters.long ??= new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: '2-digit', timeZone: 'UTC' });
@@ -298,7 +301,7 @@ export function prepareCalendarFormatters(): void {
  */
 export function setCalendarLocale(tag: string | undefined): void {
   locale = tag;
-  formatters = { longTexts: new Map() };
+  formatters = { longTexts: new Map(), shortTexts: new Map() };
 }
 
 /** The locale of the display formats; undefined for the system's default. */
@@ -345,8 +348,152 @@ export function formatShortDate(value: DateValue): string {
 
 /** The short display text of a day number; see `formatShortDate`. */
 export function formatShortDateOfDayNumber(dayNumber: number): string {
-  if (!Number.isFinite(dayNumber) || Math.abs(dayNumber) > MAX_DAY_NUMBER) return '';
-  return shortFormatter().format(dayNumber * MS_PER_DAY);
+  const texts = formatters.shortTexts;
+  let text = texts.get(dayNumber);
+  if (text === undefined) {
+    if (!Number.isFinite(dayNumber) || Math.abs(dayNumber) > MAX_DAY_NUMBER) return '';
+    if (texts.size >= LONG_TEXT_CACHE_LIMIT) texts.clear();
+    text = shortFormatter().format(dayNumber * MS_PER_DAY);
+    texts.set(dayNumber, text);
+  }
+  return text;
+}
+
+/**
+ * Days `first`, `first + step`, `first + 2 × step`, … and their texts, one a line: the days a
+ * schedule shows are a few such runs (its weeks, their Mondays), which keeps stored texts small
+ * and quick to read.
+ */
+export type CalendarTextRun = [first: number, step: number, texts: string];
+
+/**
+ * Display texts of the locale in use, kept from one run for the next: `seedCalendarTexts` lets a
+ * start draw the days it drew last time without building a formatter first, and the first one
+ * built loads the platform's locale data, which costs a start tens of milliseconds.
+ */
+export interface CalendarTexts {
+  long: CalendarTextRun[];
+  short: CalendarTextRun[];
+  /** The weekday names, Monday first, one a line. */
+  weekdays: string;
+}
+
+/** Far more days than a schedule shows: texts with more are not ones this module wrote. */
+const SEED_LIMIT = 4096;
+
+function isDay(value: unknown): value is number {
+  return Number.isInteger(value) && Math.abs(value as number) <= MAX_DAY_NUMBER;
+}
+
+function readRuns(value: unknown): CalendarTextRun[] | null {
+  if (!Array.isArray(value) || value.length > SEED_LIMIT) return null;
+  const runs: CalendarTextRun[] = [];
+  for (const run of value) {
+    if (!Array.isArray(run) || run.length !== 3) return null;
+    const [first, step, texts] = run as unknown[];
+    if (!isDay(first) || !isDay(step) || step <= 0 || typeof texts !== 'string' || texts === '') return null;
+    runs.push([first, step, texts]);
+  }
+  return runs;
+}
+
+/** `CalendarTexts` read from stored data; null for anything of another shape. */
+export function readCalendarTexts(value: unknown): CalendarTexts | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { long, short, weekdays } = value as Record<string, unknown>;
+  const longRuns = readRuns(long);
+  const shortRuns = readRuns(short);
+  if (!longRuns || !shortRuns || typeof weekdays !== 'string') return null;
+  const names = weekdays.split('\n');
+  if (names.length !== 7 || names.includes('')) return null;
+  return { long: longRuns, short: shortRuns, weekdays };
+}
+
+function runsOf(days: Iterable<number>, format: (day: number) => string): CalendarTextRun[] {
+  const runs: CalendarTextRun[] = [];
+  let run: { first: number; step: number; last: number; texts: string[] } | null = null;
+  const end = () => {
+    if (run) runs.push([run.first, run.step, run.texts.join('\n')]);
+  };
+  // In the order given: a schedule's weeks, then their Mondays, each a run.
+  const taken = new Set<number>();
+  for (const day of days) {
+    if (taken.has(day) || taken.size >= SEED_LIMIT) continue;
+    taken.add(day);
+    const text = format(day);
+    if (text === '' || text.includes('\n')) continue;
+    if (run && ((run.texts.length === 1 && day > run.first) || day - run.last === run.step)) {
+      if (run.texts.length === 1) run.step = day - run.first;
+      run.last = day;
+      run.texts.push(text);
+      continue;
+    }
+    end();
+    run = { first: day, step: 1, last: day, texts: [text] };
+  }
+  end();
+  return runs;
+}
+
+/** Each day and text of the runs, up to `SEED_LIMIT` of them. */
+function eachRunText(runs: readonly CalendarTextRun[], take: (day: number, text: string) => void): void {
+  let count = 0;
+  for (const [first, step, texts] of runs) {
+    let day = first;
+    for (const text of texts.split('\n')) {
+      if (++count > SEED_LIMIT) return;
+      take(day, text);
+      day += step;
+    }
+  }
+}
+
+/** The texts of these days (formatting those not made yet), for `seedCalendarTexts` in a later run. */
+export function calendarTextsOf(longDays: Iterable<number>, shortDays: Iterable<number>): CalendarTexts {
+  return {
+    long: runsOf(longDays, formatDateOfDayNumber),
+    short: runsOf(shortDays, formatShortDateOfDayNumber),
+    weekdays: weekdayNames().join('\n'),
+  };
+}
+
+/**
+ * Takes texts that an earlier run made in this same locale: until `checkSeededCalendarTexts`,
+ * they stand for what the formatters would make. A text already made here is kept.
+ */
+export function seedCalendarTexts(texts: CalendarTexts): void {
+  const { longTexts, shortTexts } = formatters;
+  eachRunText(texts.long, (day, text) => {
+    if (!longTexts.has(day)) longTexts.set(day, text);
+  });
+  eachRunText(texts.short, (day, text) => {
+    if (!shortTexts.has(day)) shortTexts.set(day, text);
+  });
+  formatters.weekdays ??= texts.weekdays.split('\n');
+  formatters.seeded = texts;
+}
+
+/**
+ * Builds the formatters and compares every seeded text with theirs. True when all agree (or
+ * nothing was seeded); false when one differs (the locale or its data changed since the run that
+ * made them): every cached text is then dropped, and whatever was drawn since must be drawn again.
+ */
+export function checkSeededCalendarTexts(): boolean {
+  const seeded = formatters.seeded;
+  if (!seeded) return true;
+  formatters.seeded = undefined;
+  const long = longFormatter();
+  const short = shortFormatter();
+  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
+  let agrees = seeded.weekdays.split('\n').every((name, i) => weekday.format((4 + i) * MS_PER_DAY) === name);
+  eachRunText(seeded.long, (day, text) => {
+    agrees &&= long.format(day * MS_PER_DAY) === text;
+  });
+  eachRunText(seeded.short, (day, text) => {
+    agrees &&= short.format(day * MS_PER_DAY) === text;
+  });
+  if (!agrees) formatters = { long, short, longTexts: new Map(), shortTexts: new Map() };
+  return agrees;
 }
 
 /**

@@ -15,7 +15,8 @@ import {
 } from '../../core/schedule';
 import { buildScheduleWithHolidays, clampLead } from '../../core/schedule/build-schedule';
 import type { ScheduleResult } from '../../core/schedule/types';
-import { leadUnitText, targetShiftText } from '../../core/working-time';
+import { dayNumberOfIso, leadUnitText, targetShiftText } from '../../core/working-time';
+import { toDayNumber } from '../../core/calendar';
 import { workingTimeOutput } from '../../core/working-time-outputs';
 import { currentWorkingTime, holidayRegion, holidaysOf, leadUnit, onHolidaysArrived } from './working-time';
 import { toScheduleMode, type ScheduleMode } from '../../core/types';
@@ -24,6 +25,7 @@ import { persistActiveScheduleState } from './persistence';
 import { getStartDateIso, setScheduleMode, syncLeadWeeksValue } from './schedule-inputs';
 import { CALCULATE_REDRAW_DELAY_MS, state, type ViewScrollBehavior } from './state';
 import { writeMirror } from './storage';
+import { keepCalendarTextsSoon, type DrawnSchedule } from './calendar-texts';
 import { noteTarget } from './target-announcer';
 import { views } from './views';
 import { getActiveDisplaySize, updateWidgetResponsiveLabels } from './widget/widget';
@@ -129,6 +131,7 @@ export function calculate(options: CalculateOptions = {}): void {
   state.timelineViewIndex = keptTimelineIndex >= 0 ? keptTimelineIndex : getDefaultTimelineAnchorIndex(rows);
   state.lastTimelineScheduleSignature = result.signature;
   drawnKey = drawKey(startIso, weeks, mode);
+  keepCalendarTextsSoon(drawnSchedule);
 
   if (state.isWidgetMode) {
     views().renderTimeline(state.timelineViewIndex);
@@ -137,6 +140,13 @@ export function calculate(options: CalculateOptions = {}): void {
     requestAnimationFrame(redrawAfterLayout);
     setTimeout(redrawAfterLayout, CALCULATE_REDRAW_DELAY_MS);
   }
+}
+
+/** The schedule drawn now, whose date texts the next start can draw with. */
+function drawnSchedule(): DrawnSchedule | null {
+  const startIso = getStartDateIso();
+  if (!state.currentTarget || !startIso || state.currentRows.length === 0) return null;
+  return { rows: state.currentRows, startDay: dayNumberOfIso(startIso), targetDay: toDayNumber(state.currentTarget) };
 }
 
 /** The schedule of the inputs under the working-time rules, with the region's holidays once here. */

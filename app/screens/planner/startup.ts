@@ -6,6 +6,7 @@
 import { normalizeDateInputValue, prepareCalendarFormatters, toInputDate } from '../../core/calendar';
 import type { AppSettings } from '../../core/types';
 import { calculate } from './calculate';
+import { checkCalendarTextsWhenIdle, seedCalendarTextsFromLastRun } from './calendar-texts';
 import { dom } from './dom';
 import { waitForRenderedFrames } from './frames';
 import { applyExternalSettings } from './external-settings';
@@ -18,6 +19,13 @@ import { setWidgetMode } from './widget/widget-switch';
 
 /** How long the table's first paint waits for the controller to answer the ready report. */
 const FIRST_PAINT_ANSWER_WAIT_MS = 1000;
+/** How long the page stays unlaid-out waiting for the settings record, at the most. */
+const RECORD_WAIT_MAX_MS = 1000;
+
+/** The page is laid out from now on (see `data-restoring` in the page's style). */
+function endRecordWait(): void {
+  if (dom.root.dataset.restoring === '1') dom.root.dataset.restoring = '0';
+}
 
 function has(record: AppSettings, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
@@ -38,10 +46,12 @@ export async function initializeApp(): Promise<void> {
   again.catch(() => {});
   try {
     const pending = readRecord();
-    // The first calculation needs the date formatters, whose first one loads the locale data: that
-    // is done while the controller reads the record.
-    prepareCalendarFormatters();
-    const record = await pending;
+    // The first calculation needs the date formatters, whose first one loads the locale data,
+    // unless the last run left the texts of the days it drew. Else that is done while the
+    // controller reads the record.
+    if (seedCalendarTextsFromLastRun()) performance.mark('planner:texts-seeded');
+    else prepareCalendarFormatters();
+    const record = await pending.finally(endRecordWait);
     if (record) {
       applyExternalSettings(record, false);
       if (has(record, 'widgetMode')) startInWidgetMode = record.widgetMode === true;
@@ -110,7 +120,11 @@ export async function reportReadyAfterFirstPaint(alongside?: Promise<unknown>): 
 }
 
 export async function startPlanner(): Promise<void> {
+  // Once the window is shown, texts taken from the last run are checked.
+  checkCalendarTextsWhenIdle(() => calculate({ persist: false }));
   beginFirstPaint();
+  // Should the record never come, the page is laid out and shown all the same.
+  setTimeout(endRecordWait, RECORD_WAIT_MAX_MS);
   let reported = false;
   try {
     await initializeApp();
@@ -123,6 +137,7 @@ export async function startPlanner(): Promise<void> {
     }
   }
   if (!reported) {
+    endRecordWait();
     setDisplaySwitching(false);
     await reportReadyAfterFirstPaint();
   }
