@@ -1,13 +1,13 @@
 /**
- * The three things the start-up and memory benches start, each with a fresh folder of its own and
- * watched the same way: the app as a user starts it (`npm start`), the app from its own start file
+ * The three things the start-up and memory benches start, each in a data folder of its own (a
+ * fresh one, or one that the same side started from before) and watched the same way: the app as a user starts it (`npm start`), the app from its own start file
  * (dist/main.cjs), and a bare headless browser showing a blank local page. The start-up bench also
  * starts the bare browser on a blank page that keeps the planner's readiness rule (three painted
  * frames and 30 ms more before it counts as shown): what the rule alone costs a page with nothing
  * to draw.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -39,7 +39,7 @@ export interface Launched {
   readonly documentMs: number;
   /** The page's own start-up marks, from its document's start. */
   readonly marks: Record<string, number>;
-  /** Ends it with everything it started and removes its folder. */
+  /** Ends it with everything it started, and removes its folder when the launch made it. */
   close(): Promise<void>;
 }
 
@@ -76,22 +76,32 @@ function spawnSide(side: Side, folder: string, port: number): ChildProcess {
     ];
     return spawn(BROWSER_PATH, args, { stdio: 'ignore', detached: true });
   }
-  // A finished first-run setup: the planner itself is what opens.
-  writeFileSync(join(folder, 'settings.json'), JSON.stringify({ firstRunSetupComplete: true }));
+  // A finished first-run setup: the planner itself is what opens. A folder used before keeps the
+  // record the app saved there.
+  const record = join(folder, 'settings.json');
+  if (!existsSync(record)) writeFileSync(record, JSON.stringify({ firstRunSetupComplete: true }));
   const switches = ['--headless', `--user-data-dir=${folder}`, `--remote-debugging-port=${port}`, `--browser=${BROWSER_PATH}`, `--screen-info=${SCREEN_INFO}`];
   if (side === 'npm start') return spawn(NPM, ['start', '--', ...switches], { cwd: ROOT, stdio: 'ignore', detached: true, env: NPM_ENV, shell: WINDOWS });
   return spawn(process.execPath, [join(ROOT, 'dist', 'main.cjs'), ...switches], { stdio: 'ignore', detached: true, env: appEnvironment() });
 }
 
-/** Starts one side and returns once its page is shown: the planner revealed, or the blank page painted. */
-export async function launch(side: Side): Promise<Launched> {
-  const folder = mkdtempSync(join(tmpdir(), isBare(side) ? 'wendrix-bench-bare-' : 'wendrix-bench-app-'));
+/** A new, empty data folder for a side, which the caller removes. */
+export function newFolder(side: Side): string {
+  return mkdtempSync(join(tmpdir(), isBare(side) ? 'wendrix-bench-bare-' : 'wendrix-bench-app-'));
+}
+
+/**
+ * Starts one side and returns once its page is shown: the planner revealed, or the blank page
+ * painted. In `folder` when given (left in place), else in a fresh one.
+ */
+export async function launch(side: Side, folder?: string): Promise<Launched> {
+  const dataFolder = folder ?? newFolder(side);
   const port = await freePort();
   const spawnedAt = now();
-  const child = spawnSide(side, folder, port);
+  const child = spawnSide(side, dataFolder, port);
   const close = async () => {
     await stop(child);
-    remove(folder);
+    if (folder === undefined) remove(dataFolder);
   };
   try {
     const watcher = await Watcher.open(port, child);

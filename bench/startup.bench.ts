@@ -1,6 +1,9 @@
 /**
- * Start-up: from the start command (fresh data folder) to the planner window revealed after its
- * readiness report, against a bare headless browser painting a blank local page. The app is started
+ * Start-up: from the start command to the planner window revealed after its readiness report,
+ * against a bare headless browser painting a blank local page. The goal is taken on a user's usual
+ * start: each side starts from a data folder that it started from before, as every start after the
+ * first does (the very first one opens the setup wizard, not the planner). The first start of each
+ * in a fresh folder is timed beside, for the browser profile and the caches that it creates. The app is started
  * as a user starts it, `npm start`, with npm's own start taken off (`npm run env`, timed in the same
  * rounds), and from its own start file (dist/main.cjs) beside it. Every side is watched the same
  * way: a minimal DevTools client on the debugging port that asks the browser, as soon as the port
@@ -13,7 +16,7 @@
  * The goal: `npm start` less npm's own start at most 1.2 times the bare browser, medians over
  * several runs taken in turn.
  */
-import { launch, npmOwnStartMs, READY_RULE_SIDE, SIDES as APP_AND_BARE, type Launched, type Side } from './sides';
+import { launch, newFolder, npmOwnStartMs, READY_RULE_SIDE, SIDES as APP_AND_BARE, type Launched, type Side } from './sides';
 import { median } from './stats';
 import { leftovers, remove, sleep } from './watcher';
 
@@ -23,25 +26,37 @@ const SIDES: readonly Side[] = [...APP_AND_BARE, READY_RULE_SIDE];
 
 type Run = Omit<Launched, 'child' | 'close'>;
 
-async function measure(side: Side): Promise<Run> {
-  const launched = await launch(side);
+/** The sides timed on a first start too. */
+const FIRST_START_SIDES: readonly Side[] = ['start file', 'bare browser'];
+
+async function measure(side: Side, folder?: string): Promise<Run> {
+  const launched = await launch(side, folder);
   await launched.close();
   return launched;
 }
 
+/** Taken in turn, the order turned every round: whichever runs after another starts while the other's processes are still ending. */
+function inTurn<T>(sides: readonly T[], round: number): T[] {
+  return [...sides.slice(round % sides.length), ...sides.slice(0, round % sides.length)];
+}
+
+const folders = new Map<Side, string>(SIDES.map((side) => [side, newFolder(side)]));
 const runs = new Map<Side, Run[]>(SIDES.map((side) => [side, []]));
+const firstStarts = new Map<Side, Run[]>(FIRST_START_SIDES.map((side) => [side, []]));
 const npmOwn: number[] = [];
-// One of each first, not counted: the first launch after a build reads everything from disk.
-for (const side of SIDES) await measure(side);
+// One of each first, not counted: the first launch after a build reads everything from disk, and
+// it is the first start in each side's folder.
+for (const side of SIDES) await measure(side, folders.get(side));
 npmOwnStartMs();
-// Taken in turn, the order turned every round: whichever runs after another starts while the
-// other's processes are still ending.
 for (let i = 0; i < RUNS; i += 1) {
-  const order = [...SIDES.slice(i % SIDES.length), ...SIDES.slice(0, i % SIDES.length)];
-  for (const side of order) runs.get(side)!.push(await measure(side));
+  for (const side of inTurn(SIDES, i)) runs.get(side)!.push(await measure(side, folders.get(side)));
   npmOwn.push(npmOwnStartMs());
 }
+for (let i = 0; i < RUNS; i += 1) {
+  for (const side of inTurn(FIRST_START_SIDES, i)) firstStarts.get(side)!.push(await measure(side));
+}
 await sleep(500);
+for (const folder of folders.values()) remove(folder);
 for (const left of leftovers.splice(0)) remove(left);
 
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
@@ -52,7 +67,7 @@ const fromNpm = med('npm start', 'shownMs') - npmOwnMs;
 const fromFile = med('start file', 'shownMs');
 const row = (label: string, ms: number, base = bareShown) => console.log(`${label.padEnd(46)}${fmt(ms)}${base > 0 ? `   ${(ms / base).toFixed(2)}×` : ''}`);
 console.log(`runs: ${RUNS} of each, in turn (medians); ratios to the bare browser`);
-console.log('shown and painted, as watched:');
+console.log('shown and painted, as watched, each side starting from a folder it started from before:');
 row('  bare browser, blank page', bareShown);
 row('  app, npm start less npm\'s own start', fromNpm);
 row('  app, its start file (dist/main.cjs)', fromFile);
@@ -71,6 +86,9 @@ if (markNames.length > 0) {
   console.log("the planner's own marks, from its document's start (start file):");
   for (const name of markNames) console.log(`  ${name.padEnd(44)}${fmt(median(app.map((r) => r.marks[name] ?? Number.NaN)))}`);
 }
+const firstBare = median(firstStarts.get('bare browser')!.map((r) => r.shownMs));
+console.log('a first start, in a fresh folder:');
+for (const side of FIRST_START_SIDES) row(`  ${side}`, median(firstStarts.get(side)!.map((r) => r.shownMs)), firstBare);
 for (const side of SIDES) console.log(`${`${side} runs (shown):`.padEnd(40)}${runs.get(side)!.map((r) => r.shownMs.toFixed(0)).join(', ')}`);
 console.log(`${'npm run env runs:'.padEnd(40)}${npmOwn.map((ms) => ms.toFixed(0)).join(', ')}`);
 const ratio = fromNpm / bareShown;
