@@ -23,6 +23,11 @@ function localeKey(): string {
   return `${navigator.userAgent}|${navigator.language}|${navigator.languages.join(',')}`;
 }
 
+/** Texts seeded from the last run wait for their check: until then none are stored. */
+let seededUnchecked = false;
+/** What the last `keepCalendarTextsSoon` asked to store. */
+let lastAsked: (() => DrawnSchedule | null) | null = null;
+
 /** Seeds the formatters' texts from the last run; false when there is nothing usable. */
 export function seedCalendarTextsFromLastRun(): boolean {
   try {
@@ -33,6 +38,7 @@ export function seedCalendarTextsFromLastRun(): boolean {
     const texts = readCalendarTexts((stored as { texts?: unknown }).texts);
     if (!texts) return false;
     seedCalendarTexts(texts);
+    seededUnchecked = true;
     return true;
   } catch {
     return false;
@@ -41,11 +47,14 @@ export function seedCalendarTextsFromLastRun(): boolean {
 
 /**
  * Checks the seeded texts, when the browser is idle; `redraw` runs when they were not the
- * formatters' own.
+ * formatters' own (and its calculation stores the right ones).
  */
 export function checkCalendarTextsWhenIdle(redraw: () => void): void {
   requestIdleCallback(() => {
-    if (!checkSeededCalendarTexts()) redraw();
+    const agreed = checkSeededCalendarTexts();
+    seededUnchecked = false;
+    if (!agreed) redraw();
+    else if (lastAsked) keepCalendarTextsSoon(lastAsked);
   });
 }
 
@@ -60,7 +69,8 @@ let keptKey = '';
 
 /** Stores the texts of the schedule that `current` gives, when the browser is next idle. */
 export function keepCalendarTextsSoon(current: () => DrawnSchedule | null): void {
-  if (keepRequest !== null) return;
+  lastAsked = current;
+  if (keepRequest !== null || seededUnchecked) return;
   keepRequest = requestIdleCallback(
     () => {
       keepRequest = null;

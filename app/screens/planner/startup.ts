@@ -120,8 +120,6 @@ export async function reportReadyAfterFirstPaint(alongside?: Promise<unknown>): 
 }
 
 export async function startPlanner(): Promise<void> {
-  // Once the window is shown, texts taken from the last run are checked.
-  checkCalendarTextsWhenIdle(() => calculate({ persist: false }));
   beginFirstPaint();
   // Should the record never come, the page is laid out and shown all the same.
   setTimeout(endRecordWait, RECORD_WAIT_MAX_MS);
@@ -141,4 +139,7 @@ export async function startPlanner(): Promise<void> {
     setDisplaySwitching(false);
     await reportReadyAfterFirstPaint();
   }
+  // The window is shown: texts taken from the last run are checked, not before, so the check
+  // (which builds the formatters) cannot hold up the first paint's frames.
+  checkCalendarTextsWhenIdle(() => calculate({ persist: false }));
 }

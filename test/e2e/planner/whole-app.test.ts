@@ -115,7 +115,7 @@ describe('the planner in the running app', () => {
       await waitFor(async () => JSON.stringify(await shown(page)) === JSON.stringify(expected), "the schedule in the browser's own texts");
       assert.equal(await page.evaluate(() => performance.getEntriesByName('planner:texts-seeded').length), 1, 'the first paint drew with the kept texts');
       assert.ok(expected.rows.some((row) => row.includes('Jan ')), 'a row that the kept texts had changed');
-      assert.doesNotMatch(await page.evaluate((key) => localStorage.getItem(key)!, KEY), /Jän|Donnerstag/, 'the right texts kept');
+      await waitFor(async () => !/Jän|Donnerstag/.test(await page.evaluate((key) => localStorage.getItem(key)!, KEY)), 'the right texts kept');
     } finally {
       await app.stop();
     }
