@@ -45,8 +45,10 @@ export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
     // A held stepper lays the rows in sight out anew every 85 ms; the layout objects each step
     // leaves behind are collected only at V8's own pace, which let a 60 s hold grow the planner's
     // renderer from about 80 MB to 280 MB. With the smaller heap growth the renderer stays within
-    // a few MB of where it started, and idle pages use less too.
-    '--js-flags=--optimize-for-size',
+    // a few MB of where it started, and idle pages use less too. A young generation that starts at
+    // 4 MB (not 1) spares the planner's start-up the collections its first few MB of objects cost
+    // (some 5 ms before the first paint); the tree's memory after the start stayed the same.
+    '--js-flags=--optimize-for-size --min-semi-space-size=4',
     `--window-size=${size.width},${size.height}`,
     `--window-position=${HIDDEN_POSITION.x},${HIDDEN_POSITION.y}`,
   ];
