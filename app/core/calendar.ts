@@ -259,7 +259,7 @@ interface Formatters {
   seeded?: CalendarTexts;
 }
 
-/** A schedule formats about 1,600 distinct days; more than this and the cache starts afresh. */
+/** A schedule formats about 1,600 distinct days; more than this and a cache starts afresh. */
 const LONG_TEXT_CACHE_LIMIT = 8192;
 
 let locale: string | undefined;
@@ -309,18 +309,22 @@ export function getCalendarLocale(): string | undefined {
   return locale;
 }
 
-/** The long display text of a day number; see `formatDate`. */
-export function formatDateOfDayNumber(dayNumber: number): string {
-  const texts = formatters.longTexts;
+/** The text of a day number from `texts`, made by `formatter` and kept there on its first use. */
+function cachedDayText(texts: Map<number, string>, dayNumber: number, formatter: () => Intl.DateTimeFormat): string {
   let text = texts.get(dayNumber);
   if (text === undefined) {
     // An invalid date has no day; the formatter would throw on it.
     if (!Number.isFinite(dayNumber) || Math.abs(dayNumber) > MAX_DAY_NUMBER) return '';
     if (texts.size >= LONG_TEXT_CACHE_LIMIT) texts.clear();
-    text = longFormatter().format(dayNumber * MS_PER_DAY);
+    text = formatter().format(dayNumber * MS_PER_DAY);
     texts.set(dayNumber, text);
   }
   return text;
+}
+
+/** The long display text of a day number; see `formatDate`. */
+export function formatDateOfDayNumber(dayNumber: number): string {
+  return cachedDayText(formatters.longTexts, dayNumber, longFormatter);
 }
 
 /** The full weekday name of a day number; see `formatDay`. */
@@ -348,15 +352,7 @@ export function formatShortDate(value: DateValue): string {
 
 /** The short display text of a day number; see `formatShortDate`. */
 export function formatShortDateOfDayNumber(dayNumber: number): string {
-  const texts = formatters.shortTexts;
-  let text = texts.get(dayNumber);
-  if (text === undefined) {
-    if (!Number.isFinite(dayNumber) || Math.abs(dayNumber) > MAX_DAY_NUMBER) return '';
-    if (texts.size >= LONG_TEXT_CACHE_LIMIT) texts.clear();
-    text = shortFormatter().format(dayNumber * MS_PER_DAY);
-    texts.set(dayNumber, text);
-  }
-  return text;
+  return cachedDayText(formatters.shortTexts, dayNumber, shortFormatter);
 }
 
 /**
