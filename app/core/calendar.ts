@@ -431,14 +431,14 @@ function runsOf(days: Iterable<number>, format: (day: number) => string): Calend
   return runs;
 }
 
-/** Each day and text of the runs, up to `SEED_LIMIT` of them. */
+/** Each day and text of the runs, up to `SEED_LIMIT` of them; a day beyond any date is passed over. */
 function eachRunText(runs: readonly CalendarTextRun[], take: (day: number, text: string) => void): void {
   let count = 0;
   for (const [first, step, texts] of runs) {
     let day = first;
     for (const text of texts.split('\n')) {
       if (++count > SEED_LIMIT) return;
-      take(day, text);
+      if (Math.abs(day) <= MAX_DAY_NUMBER) take(day, text);
       day += step;
     }
   }

@@ -67,6 +67,15 @@ describe('date texts kept for the next start', () => {
     assert.equal(formatDateOfDayNumber(MONDAY), real);
   });
 
+  it('passes over the days of a run that go beyond any date, and checks the others', () => {
+    const last = 100_000_000;
+    const text = formatDateOfDayNumber(last);
+    setCalendarLocale('en-US');
+    seedCalendarTexts({ long: [[last, 1, `${text}\nbeyond`]], short: [], weekdays: 'Monday\nTuesday\nWednesday\nThursday\nFriday\nSaturday\nSunday' });
+    assert.equal(formatDateOfDayNumber(last + 1), '');
+    assert.equal(checkSeededCalendarTexts(), true);
+  });
+
   it('reads nothing from stored data of another shape', () => {
     const good = { long: [[MONDAY, 7, 'Jan 05, 2026']], short: [], weekdays: 'M\nT\nW\nT\nF\nS\nS' };
     const cases: Array<[string, unknown]> = [
