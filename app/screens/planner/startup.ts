@@ -19,6 +19,8 @@ import { setWidgetMode } from './widget/widget-switch';
 
 /** How long the table's first paint waits for the controller to answer the ready report. */
 const FIRST_PAINT_ANSWER_WAIT_MS = 1000;
+/** How long after the window is shown the date texts taken from the last run are checked. */
+const CHECK_TEXTS_AFTER_MS = 1000;
 /** How long the page stays unlaid-out waiting for the settings record, at the most. */
 const RECORD_WAIT_MAX_MS = 1000;
 
@@ -139,7 +141,8 @@ export async function startPlanner(): Promise<void> {
     setDisplaySwitching(false);
     await reportReadyAfterFirstPaint();
   }
-  // The window is shown: texts taken from the last run are checked, not before, so the check
-  // (which builds the formatters) cannot hold up the first paint's frames.
-  checkCalendarTextsWhenIdle(() => calculate({ persist: false }));
+  // Texts taken from the last run are checked a moment after the window is shown, not before: the
+  // check builds the formatters, which must hold up neither the first paint's frames nor the frames
+  // that follow the reveal.
+  setTimeout(() => checkCalendarTextsWhenIdle(() => calculate({ persist: false })), CHECK_TEXTS_AFTER_MS);
 }
