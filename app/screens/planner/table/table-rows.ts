@@ -13,8 +13,11 @@ import { weekNote } from '../../../core/schedule-text';
 /** How a row's "Target Offset" cell is drawn. */
 type OffsetCellKind = 'target' | 'start' | 'text';
 
-/** A row's cells and the nodes a step writes into. */
-interface RowCells {
+interface RowView {
+  el: HTMLTableRowElement;
+  /** The row data last drawn into the element. */
+  row: ScheduleRow;
+  baseClass: string;
   date: Text;
   weeksBadge: HTMLSpanElement;
   weeks: Text;
@@ -29,15 +32,6 @@ interface RowCells {
   weekStarting: Text;
   /** With working time: the closures and holidays of the week, after its Monday; else null. */
   note: HTMLSpanElement | null;
-}
-
-interface RowView {
-  el: HTMLTableRowElement;
-  /** The row data last drawn into the element. */
-  row: ScheduleRow;
-  baseClass: string;
-  /** Null for a row made without its cells (see `cellsNearOnly`): it keeps its place and height. */
-  cells: RowCells | null;
 }
 
 /** How a render updates the body: rows in place (the default), or a fresh body every time. */
@@ -57,9 +51,9 @@ function rowClass(row: ScheduleRow): string {
 }
 
 /** Writes a row's week note, adding or dropping its element and the closed tint as needed. */
-function setNote(el: HTMLTableRowElement, view: RowCells, row: ScheduleRow): void {
+function setNote(view: RowView, row: ScheduleRow): void {
   const text = weekNote(row);
-  el.classList.toggle('closed-week', row.closed === true);
+  view.el.classList.toggle('closed-week', row.closed === true);
   if (!text) {
     view.note?.remove();
     view.note = null;
@@ -98,7 +92,7 @@ function textCell(tr: HTMLTableRowElement, text: string, className?: string): Te
   return node;
 }
 
-function fillOffsetCell(view: RowCells, row: ScheduleRow): void {
+function fillOffsetCell(view: RowView, row: ScheduleRow): void {
   const kind = offsetKind(row);
   view.offsetKind = kind;
   if (kind === 'text') {
@@ -119,7 +113,13 @@ function fillOffsetCell(view: RowCells, row: ScheduleRow): void {
   }
 }
 
-function createCells(el: HTMLTableRowElement, row: ScheduleRow): RowCells {
+function createRowView(row: ScheduleRow): RowView {
+  const el = document.createElement('tr');
+  el.setAttribute('role', 'row');
+  el.dataset.offset = String(row.offsetWeeks);
+  el.dataset.weekStarting = row.weekStarting;
+  const baseClass = rowClass(row);
+  el.className = baseClass;
   const date = textCell(el, row.date);
   const weeksCell = cellElement();
   const weeksBadge = document.createElement('span');
@@ -130,7 +130,10 @@ function createCells(el: HTMLTableRowElement, row: ScheduleRow): RowCells {
   el.append(weeksCell);
   const offsetCell = cellElement();
   el.append(offsetCell);
-  const cells: RowCells = {
+  const view: RowView = {
+    el,
+    row,
+    baseClass,
     date,
     weeksBadge,
     weeks,
@@ -144,56 +147,40 @@ function createCells(el: HTMLTableRowElement, row: ScheduleRow): RowCells {
     weekStarting: textCell(el, row.weekStarting),
     note: null,
   };
-  fillOffsetCell(cells, row);
-  if (row.closures) setNote(el, cells, row);
-  return cells;
-}
-
-function createRowView(row: ScheduleRow, withCells: boolean): RowView {
-  const el = document.createElement('tr');
-  el.setAttribute('role', 'row');
-  el.dataset.offset = String(row.offsetWeeks);
-  el.dataset.weekStarting = row.weekStarting;
-  const baseClass = rowClass(row);
-  el.className = baseClass;
-  return { el, row, baseClass, cells: withCells ? createCells(el, row) : null };
+  fillOffsetCell(view, row);
+  if (row.closures) setNote(view, row);
+  return view;
 }
 
 /** Writes only what differs from the last drawn row; the element keeps its offset. */
 function patchRowView(view: RowView, row: ScheduleRow): void {
   const old = view.row;
-  if (old === row && view.cells) return;
+  if (old === row) return;
   const baseClass = rowClass(row);
   if (baseClass !== view.baseClass) {
     // classList keeps the selection and hover marks that live on the same element.
     view.el.classList.replace(view.baseClass, baseClass);
     view.baseClass = baseClass;
   }
-  view.row = row;
-  const cells = view.cells;
-  if (!cells) {
-    view.el.dataset.weekStarting = row.weekStarting;
-    view.cells = createCells(view.el, row);
-    return;
-  }
-  if (old.date !== row.date) cells.date.data = row.date;
-  if (old.weeksOutLabel !== row.weeksOutLabel) cells.weeks.data = row.weeksOutLabel;
-  if (old.state !== row.state) cells.weeksBadge.className = `badge ${row.state}`;
+  if (old.date !== row.date) view.date.data = row.date;
+  if (old.weeksOutLabel !== row.weeksOutLabel) view.weeks.data = row.weeksOutLabel;
+  if (old.state !== row.state) view.weeksBadge.className = `badge ${row.state}`;
   const kind = offsetKind(row);
-  if (kind !== cells.offsetKind) fillOffsetCell(cells, row);
+  if (kind !== view.offsetKind) fillOffsetCell(view, row);
   else if (kind === 'text') {
-    if (old.targetOffset !== row.targetOffset) cells.offsetText!.data = row.targetOffset;
-    if (old.state !== row.state) cells.offsetSpan!.className = `offset-text ${row.state}`;
+    if (old.targetOffset !== row.targetOffset) view.offsetText!.data = row.targetOffset;
+    if (old.state !== row.state) view.offsetSpan!.className = `offset-text ${row.state}`;
   }
-  if (old.isoWeek !== row.isoWeek) cells.iso.data = row.isoWeek;
-  if (old.isoYear !== row.isoYear) cells.year.data = String(row.isoYear);
-  if (old.day !== row.day) cells.day.data = row.day;
+  if (old.isoWeek !== row.isoWeek) view.iso.data = row.isoWeek;
+  if (old.isoYear !== row.isoYear) view.year.data = String(row.isoYear);
+  if (old.day !== row.day) view.day.data = row.day;
   if (old.weekStarting !== row.weekStarting) {
-    cells.weekStarting.data = row.weekStarting;
+    view.weekStarting.data = row.weekStarting;
     view.el.dataset.weekStarting = row.weekStarting;
   }
   // Weeks without closures or holidays share one empty list: only the others are written.
-  if ((old.closures !== row.closures || old.closed !== row.closed) && (row.closures || cells.note || old.closed)) setNote(view.el, cells, row);
+  if ((old.closures !== row.closures || old.closed !== row.closed) && (row.closures || view.note || old.closed)) setNote(view, row);
+  view.row = row;
 }
 
 /** The body of the schedule table: one element per row of the current schedule, in list order. */
@@ -204,12 +191,6 @@ export class StandardRowsBody {
   mode: RowUpdateMode = 'in-place';
   /** Off for a comparison in the step benchmark: every row's texts written before the frame. */
   deferFarRows = true;
-  /**
-   * While set (until the window is first shown), rows made far from the view get no cells: the
-   * first paint lays out and paints only the rows near the view, and making the others' cells
-   * would cost more than the paint. `fillCells` gives them their cells.
-   */
-  cellsNearOnly = false;
   /** The list last drawn: a schedule is a new list, so the same one again has nothing to change. */
   private drawn: readonly ScheduleRow[] | null = null;
   /** Rows whose new texts wait for idle time. */
@@ -260,7 +241,7 @@ export class StandardRowsBody {
         previous.delete(row.offsetWeeks);
         next[i] = view;
       } else {
-        next[i] = createRowView(row, !this.cellsNearOnly || isNear(i));
+        next[i] = createRowView(row);
       }
     }
     for (const gone of previous.values()) {
@@ -316,20 +297,6 @@ export class StandardRowsBody {
     }
   }
 
-  /**
-   * Gives the rows made without cells their cells, with their latest texts: those between list
-   * indexes `from` and `to`, or every one (which ends `cellsNearOnly`).
-   */
-  fillCells(from = 0, to = Number.POSITIVE_INFINITY): void {
-    if (from === 0 && to === Number.POSITIVE_INFINITY) this.cellsNearOnly = false;
-    for (let i = Math.max(0, from); i <= Math.min(this.views.length - 1, to); i++) {
-      const view = this.views[i];
-      if (view.cells) continue;
-      patchRowView(view, this.pending.get(view) ?? view.row);
-      this.pending.delete(view);
-    }
-  }
-
   /** How many rows wait for idle time. */
   get pendingCount(): number {
     return this.pending.size;
@@ -358,7 +325,7 @@ export class StandardRowsBody {
   rebuild(rows: readonly ScheduleRow[]): void {
     this.pending.clear();
     this.drawnNear.clear();
-    const next = rows.map((row) => createRowView(row, true));
+    const next = rows.map(createRowView);
     const fragment = document.createDocumentFragment();
     for (const view of next) fragment.append(view.el);
     this.body.replaceChildren(fragment);

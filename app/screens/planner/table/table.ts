@@ -163,32 +163,27 @@ export function renderStandardRows(
 /*
  * The first paint. The browser lays out and paints every row within one and a half window heights
  * of the table's view, some sixty rows for the six in sight, and the window waits for that paint.
- * Until the window has been shown, only the rows around the view index are drawn, and only they
- * have cells; the others keep their place and height. Then the other rows get their cells, the rows
- * go back to the browser's own rule, and it draws the rest in the next frame, behind a window
- * already shown.
+ * Until the window has been shown, only the rows around the view index are drawn; the others keep
+ * their place and height. Then the rows go back to the browser's own rule, and it draws the rest
+ * in the next frame, behind a window already shown.
  */
 let firstPaint = false;
 
 function markRowsAroundView(): void {
   const around = Math.max(FIRST_PAINT_ROWS_AROUND_VIEW, tableView.standardVisibleRowCount);
   const centre = state.standardTableViewIndex;
-  // The fit may show more rows than were near when the rows were made: those get their cells too.
-  tableRows.fillCells(centre - around, centre + around);
   for (let i = Math.max(0, centre - around); i <= centre + around; i++) tableRows.rowAt(i)?.classList.add('first-paint-row');
 }
 
 /** From now until `endFirstPaint`, renders draw only the rows around the view index. */
 export function beginFirstPaint(): void {
   firstPaint = true;
-  tableRows.cellsNearOnly = true;
   dom.scheduleBody.classList.add('first-paint');
 }
 
 export function endFirstPaint(): void {
   if (!firstPaint) return;
   firstPaint = false;
-  tableRows.fillCells();
   dom.scheduleBody.classList.remove('first-paint');
   for (const row of dom.scheduleBody.querySelectorAll('.first-paint-row')) row.classList.remove('first-paint-row');
 }
