@@ -3,9 +3,9 @@
  * against a bare headless browser painting a blank local page. The goal is taken on a user's usual
  * start: each side starts from a data folder that it started from before, as every start after the
  * first does (the very first one opens the setup wizard, not the planner). The first start of each
- * in a fresh folder is timed beside, for the browser profile and the caches that it creates. The app is started
- * as a user starts it, `npm start`, with npm's own start taken off (`npm run env`, timed in the same
- * rounds), and from its own start file (dist/main.cjs) beside it. Every side is watched the same
+ * in a fresh folder is timed beside, for the browser profile and the caches that it creates. The
+ * app is started as a user starts it, `npm start`, with npm's own start taken off (`npm run env`,
+ * timed in the same rounds), and from its own start file (dist/main.cjs) beside it. Every side is watched the same
  * way: a minimal DevTools client on the debugging port that asks the browser, as soon as the port
  * opens, until the page is there and shown.
  *
