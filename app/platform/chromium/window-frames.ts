@@ -11,22 +11,28 @@ import { sameFrame } from './window-geometry';
 /**
  * Reads the window's size less the page's until two reads a couple of display frames apart agree:
  * right after the window was resized (by the browser restoring its last size, or by the host) the
- * page may not have its new size yet, and the difference is then no frame at all.
+ * page may not have its new size yet, and the difference is then no frame at all. A window larger
+ * than its screen tells nothing: a window manager holds such a window to the screen, and the page
+ * has the held size long before the browser's own idea of its window catches up.
  */
 const SETTLED_FRAME_EXPRESSION = `(async () => {
   const read = () => [outerWidth - innerWidth, outerHeight - innerHeight];
+  const fits = () => outerWidth <= screen.width && outerHeight <= screen.height;
   const twoFrames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   let last = read();
   for (let tries = 0; tries < 10; tries++) {
     await twoFrames();
     const next = read();
-    if (next[0] === last[0] && next[1] === last[1]) return next;
+    if (next[0] === last[0] && next[1] === last[1]) return fits() ? next : null;
     last = next;
   }
   return null;
 })()`;
 
-/** What the browser draws around the page of this session's target; null when it cannot tell. */
+/**
+ * What the browser draws around the page of this session's target; null when it cannot tell (the
+ * window is then measured again once the host has placed it).
+ */
 export async function measureFrame(send: SendCommand, sessionId: string): Promise<Frame | null> {
   try {
     const { result } = await send('Runtime.evaluate', { expression: SETTLED_FRAME_EXPRESSION, awaitPromise: true, returnByValue: true }, sessionId);

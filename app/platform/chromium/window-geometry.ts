@@ -62,6 +62,8 @@ export abstract class WindowGeometry {
   private placing: Promise<void> = Promise.resolve();
   private placementsRunning = 0;
   private refreshing = false;
+  /** The last measurement of the frame could not tell: the next placement measures again. */
+  private frameUnmeasured = false;
   private refreshAgain = false;
   /** The controller placed the window itself; a late display reading must not re-centre it. */
   private positioned: boolean;
@@ -228,6 +230,10 @@ export abstract class WindowGeometry {
         if (!this.destroyed) {
           await this.applyPlacement();
           this.placed();
+          if (this.frameUnmeasured) {
+            this.frameUnmeasured = false;
+            void this.measureFrame();
+          }
         }
       })
       .catch(() => {
@@ -303,7 +309,11 @@ export abstract class WindowGeometry {
   /** Measures the frame around this window's page; a change re-places the window for it. */
   async measureFrame(): Promise<void> {
     const frame = await this.host.measureFrame(this.sessionId);
-    if (!frame || this.destroyed) return;
+    if (this.destroyed) return;
+    if (!frame) {
+      this.frameUnmeasured = true;
+      return;
+    }
     this.host.rememberFrame(this.kind, frame);
     if (sameFrame(frame, this.frame)) return;
     this.frame = frame;
