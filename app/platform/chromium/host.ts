@@ -76,6 +76,8 @@ export interface ChromiumDesktop extends Desktop {
 
 /** How long after a display change the browser surely knows of it too. */
 const DISPLAYS_SETTLE_MS = 150;
+/** How long a window's first show may wait for the window manager to have its hints. */
+const MANAGER_HINTS_WAIT_MS = 400;
 
 class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost, BridgeHost {
   readonly capabilities: Capabilities;
@@ -202,6 +204,14 @@ class ChromiumHost extends BrowserSession implements ChromiumDesktop, WindowHost
 
   syncWithManager(window: ChromiumWindow): void {
     void this.managerLink.sync(window);
+  }
+
+  get managerHoldsHidden(): boolean {
+    return this.managerLink.holdsHiddenWindows;
+  }
+
+  managerHinted(window: ChromiumWindow): Promise<void> {
+    return this.managerLink.hinted(window, MANAGER_HINTS_WAIT_MS);
   }
 
   beginMoveResize(window: MoveResizeWindow, direction: MoveResizeDirection): void {

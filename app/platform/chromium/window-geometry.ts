@@ -64,6 +64,8 @@ export abstract class WindowGeometry {
   private refreshing = false;
   /** The last measurement of the frame could not tell: the next placement measures again. */
   private frameUnmeasured = false;
+  private placementsMade = 0;
+  private shownBefore = false;
   private refreshAgain = false;
   /** The controller placed the window itself; a late display reading must not re-centre it. */
   private positioned: boolean;
@@ -229,6 +231,7 @@ export abstract class WindowGeometry {
         this.placementQueued = false;
         if (!this.destroyed) {
           await this.applyPlacement();
+          this.placementsMade++;
           this.placed();
           if (this.frameUnmeasured) {
             this.frameUnmeasured = false;
@@ -269,12 +272,22 @@ export abstract class WindowGeometry {
     // Nothing of a window being hidden shows on its way off the displays, nor anything of one
     // being shown before it is in its place.
     if (!this.shown) await this.conceal(true);
+    // The first show waits until the window manager has what the window asks of it.
+    if (this.shown && !this.shownBefore) {
+      this.shownBefore = true;
+      await this.beforeFirstShow();
+    }
     if (wanted.state !== previous.state) await setWindow({ windowState: wanted.state });
     if (wanted.rect && (wanted.state !== previous.state || !sameRect(previous.rect, wanted.rect))) {
       const { x, y, width, height } = wanted.rect;
       await setWindow({ left: x, top: y, width, height });
     }
     if (this.shown) await this.conceal(false);
+  }
+
+  /** Before the window is first put on the display. */
+  protected beforeFirstShow(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** Hides the window on the display beyond placing it off every display, or shows it again. */
@@ -308,10 +321,20 @@ export abstract class WindowGeometry {
 
   /** Measures the frame around this window's page; a change re-places the window for it. */
   async measureFrame(): Promise<void> {
+    // A hidden window a window manager holds on the screen has the size the manager gave it.
+    if (!this.shown && this.host.managerHoldsHidden) {
+      this.frameUnmeasured = true;
+      return;
+    }
+    const placements = this.placementsMade;
     const frame = await this.host.measureFrame(this.sessionId);
     if (this.destroyed) return;
-    if (!frame) {
-      this.frameUnmeasured = true;
+    // A placement during the reading may have resized the window under it: the page and the
+    // browser's idea of the window can then differ by what is no frame at all.
+    const placedMeanwhile = this.placementsMade !== placements || this.placementPending();
+    if (!frame || placedMeanwhile) {
+      if (placedMeanwhile && !this.placementPending()) void this.measureFrame();
+      else this.frameUnmeasured = true;
       return;
     }
     this.host.rememberFrame(this.kind, frame);

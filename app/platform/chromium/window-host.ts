@@ -43,6 +43,10 @@ export interface WindowHost {
   focusTaken(window: HostedWindow): void;
   /** Brings what the window asks of the window manager (on top, taskbar, decorations) to it. */
   syncWithManager(window: ManagedWindow): void;
+  /** A window manager holds hidden windows on the screen, at a size of its choosing. */
+  readonly managerHoldsHidden: boolean;
+  /** Once the window manager has the hints of a window found the first time (or that takes too long). */
+  managerHinted(window: ManagedWindow): Promise<void>;
   /** A primary press on the window's drag area or edge: the desktop's move or resize begins. */
   beginMoveResize(window: MoveResizeWindow, direction: MoveResizeDirection): void;
   /** Hides the window on the display (so that no manager can keep part of it there), or shows it. */

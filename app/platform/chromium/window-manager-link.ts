@@ -46,6 +46,8 @@ export class WindowManagerLink {
   private readonly refreshWaiting = new WeakSet<ManagedWindow>();
   private readonly concealWanted = new WeakMap<ManagedWindow, boolean>();
   private readonly concealed = new WeakMap<ManagedWindow, boolean>();
+  private readonly hintWaiters = new WeakMap<ManagedWindow, Array<() => void>>();
+  private readonly hintedOnce = new WeakSet<ManagedWindow>();
   private readonly icons = new Map<string, Promise<Buffer | null>>();
 
   /** Hears of each window once it was found on the display, with its X window. */
@@ -89,6 +91,14 @@ export class WindowManagerLink {
     this.win32 = null;
   }
 
+  /**
+   * Whether an X window manager runs: it keeps part of a window placed off the screen on it, and
+   * may shrink a window it frames to fit, whatever size the browser believes the window has.
+   */
+  get holdsHiddenWindows(): boolean {
+    return !!this.manager?.hasManager;
+  }
+
   /** Whether the window was found on the display. */
   knows(window: ManagedWindow): boolean {
     return this.xWindows.has(window);
@@ -112,6 +122,20 @@ export class WindowManagerLink {
     const next = (this.queues.get(window) ?? Promise.resolve()).then(() => this.syncNow(window)).catch(() => {});
     this.queues.set(window, next);
     return next;
+  }
+
+  /**
+   * Resolves once a window manager was given the window's hints (no frame, on top) by a sync under
+   * way, or after `waitMs` at most. A manager fits a window it still frames into the screen, frame
+   * and all: shown before, the page would sit a title bar lower than the app put it.
+   */
+  hinted(window: ManagedWindow, waitMs: number): Promise<void> {
+    const queued = this.queues.get(window);
+    if (!queued || !this.manager?.hasManager || this.hintedOnce.has(window)) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((done) => (timer = setTimeout(done, waitMs)));
+    const hinted = new Promise<void>((done) => this.hintWaiters.set(window, [...(this.hintWaiters.get(window) ?? []), done]));
+    return Promise.race([queued, hinted, late]).finally(() => clearTimeout(timer));
   }
 
   /**
@@ -168,6 +192,9 @@ export class WindowManagerLink {
     }
     await manager.setIdentity(id, await this.identity(window));
     await manager.apply(id, hints);
+    this.hintedOnce.add(window);
+    for (const done of this.hintWaiters.get(window) ?? []) done();
+    this.hintWaiters.delete(window);
     window.managerFrame = await manager.frameExtents(id);
     // A manager that keeps its frame around a window asked to have none: say so.
     const { left, right, top, bottom } = window.managerFrame;

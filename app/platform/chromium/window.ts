@@ -217,6 +217,10 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     return this.host.conceal(this, hidden);
   }
 
+  protected override beforeFirstShow(): Promise<void> {
+    return this.host.managerHinted(this);
+  }
+
   /** Every show, hide and move the host makes may have the manager forget: it is told again. */
   protected override placed(): void {
     this.tellManager();
