@@ -247,6 +247,11 @@ export abstract class WindowGeometry {
       });
   }
 
+  /** Once the placements queued so far are done (the window is bound by then). */
+  get placementsDone(): Promise<void> {
+    return this.placing;
+  }
+
   /** The browser window was just brought to the wanted state. */
   protected placed(): void {}
 

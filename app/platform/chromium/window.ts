@@ -140,7 +140,9 @@ export class ChromiumWindow extends WindowGeometry implements DesktopWindow, Man
     this.minimized = false;
     this.queuePlacement();
     this.takeFocus();
-    void this.bound.then(() => {
+    // Once the window is where it is shown: activated before, on a display without a window
+    // manager, the browser may count a window it has just shown as inactive.
+    void this.placementsDone.then(() => {
       void this.host.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {});
       void this.send('Page.bringToFront').catch(() => {});
     });

@@ -59,11 +59,21 @@ describe(`the planner on an X desktop ${withManager ? 'with a window manager' : 
     );
     assert.deepEqual(await page.evaluate(() => ({ width: innerWidth, height: innerHeight })), { width: 980, height: 640 });
     assert.deepEqual({ width: geometry.width, height: geometry.height }, { width: 980, height: 640 });
-    // What the display shows at the window's top rows is the page's own title bar, pixel for pixel.
-    const shot = await desktop.screenshot();
-    for (const [x, y] of [[300, 2], [300, 20], [600, 44]]) {
-      assert.equal(shot.pixel(geometry.x + x, geometry.y + y), await pagePixel(x, y), `the display at the page's ${x}, ${y}`);
-    }
+    // What the display shows at the window's top rows is the page's own title bar, pixel for pixel,
+    // once the browser has drawn the window it was told is on the display now (without a window
+    // manager to keep what a window showed, the X server has nothing to show until then).
+    const points = [[300, 2], [300, 20], [600, 44]] as const;
+    const wanted = await Promise.all(points.map(([x, y]) => pagePixel(x, y)));
+    let seen: string[] = [];
+    await eventually(
+      async () => {
+        const shot = await desktop.screenshot();
+        seen = points.map(([x, y]) => shot.pixel(geometry.x + x, geometry.y + y));
+        return seen.every((colour, i) => colour === wanted[i]) ? true : undefined;
+      },
+      () => `the display at the page's ${points.map(([x, y]) => `${x}, ${y}`).join('; ')}: ${seen.join(' ')}, the page ${wanted.join(' ')}`,
+      3000,
+    );
   });
 
   it('shows one title bar, the app\'s own: nothing of the window manager\'s around the page', async () => {

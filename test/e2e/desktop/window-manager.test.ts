@@ -112,10 +112,24 @@ describe(`the host on an X desktop ${withManager ? 'with a window manager' : 'wi
       async () => ((await desktop.cardinals(id, '_NET_FRAME_EXTENTS')).every((n) => n === 0) ? true : undefined),
       async () => `the manager still frames it: ${await desktop.property(id, '_NET_FRAME_EXTENTS')}`,
     );
-    assert.deepEqual(await desktop.geometry(id), { x: 900, y: 520, width: 420, height: 260 });
+    // A show is placed a moment after it is asked for, and drawn by the browser once placed.
+    const asked = { x: 900, y: 520, width: 420, height: 260 };
+    await eventually(
+      async () => {
+        const { x, y, width, height } = await desktop.geometry(id);
+        return x === asked.x && y === asked.y && width === asked.width && height === asked.height ? true : undefined;
+      },
+      async () => `the window at ${JSON.stringify(await desktop.geometry(id))}, not ${JSON.stringify(asked)}`,
+    );
+    const shot = await eventually(
+      async () => {
+        const shot = await desktop.screenshot();
+        return shot.pixel(1000, 521) === '#2a6f4e' ? shot : undefined;
+      },
+      async () => `the display shows ${(await desktop.screenshot()).pixel(1000, 521)} at the page's top, not its colour`,
+      3000,
+    );
     // What the display shows just outside the page is the bare desktop, not a title bar.
-    const shot = await desktop.screenshot();
-    assert.equal(shot.pixel(1000, 521), '#2a6f4e');
     for (const y of [518, 510, 502]) assert.equal(shot.pixel(1000, y), shot.pixel(5, 995), `the desktop ${520 - y} px above the page`);
     await close(window);
   });
