@@ -14,6 +14,9 @@ import { Emitter } from './emitter';
 import { NO_FRAME, type Frame, type WindowKind } from './launch';
 import type { WindowHost } from './window-host';
 
+/** Room for the frame a window manager may draw around a window (its title bar, borders). */
+const MANAGER_FRAME_ROOM = 48;
+
 interface Placement {
   state: 'normal' | 'minimized' | 'maximized';
   rect: Rectangle | null;
@@ -277,10 +280,13 @@ export abstract class WindowGeometry {
     // Nothing of a window being hidden shows on its way off the displays, nor anything of one
     // being shown before it is in its place.
     if (!this.shown) await this.conceal(true);
-    // The first show waits until the window manager has what the window asks of it.
+    // A window first shown where a frame would not fit around it waits until the window manager
+    // has what the window asks of it (no frame): a manager fits a window it still frames into the
+    // work area, frame and all, and moves the page off the place the app gave it. Elsewhere the
+    // frame goes without moving anything, and the window shows at once.
     if (this.shown && !this.shownBefore) {
       this.shownBefore = true;
-      await this.beforeFirstShow();
+      if (wanted.state === 'normal' && this.nearWorkAreaEdge(outer)) await this.beforeFirstShow();
     }
     if (wanted.state !== previous.state) await setWindow({ windowState: wanted.state });
     if (wanted.rect && (wanted.state !== previous.state || !sameRect(previous.rect, wanted.rect))) {
@@ -290,9 +296,21 @@ export abstract class WindowGeometry {
     if (this.shown) await this.conceal(false);
   }
 
-  /** Before the window is first put on the display. */
+  /** Before the window is first put on the display, near an edge of the work area. */
   protected beforeFirstShow(): Promise<void> {
     return Promise.resolve();
+  }
+
+  /** Whether a window manager's frame around `outer` would reach past an edge of the work area. */
+  private nearWorkAreaEdge(outer: Rectangle): boolean {
+    if (!this.host.displaysReal) return false;
+    const area = this.host.getDisplayMatching(outer).workArea;
+    return (
+      outer.x - area.x < MANAGER_FRAME_ROOM ||
+      outer.y - area.y < MANAGER_FRAME_ROOM ||
+      area.x + area.width - (outer.x + outer.width) < MANAGER_FRAME_ROOM ||
+      area.y + area.height - (outer.y + outer.height) < MANAGER_FRAME_ROOM
+    );
   }
 
   /** Hides the window on the display beyond placing it off every display, or shows it again. */
