@@ -250,7 +250,7 @@ export abstract class WindowGeometry {
       });
   }
 
-  /** Once the placements queued so far are done (the window is bound by then). */
+  /** Once the placements queued so far are done (a queued one waits for the browser window). */
   get placementsDone(): Promise<void> {
     return this.placing;
   }
