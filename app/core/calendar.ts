@@ -260,7 +260,7 @@ interface Formatters {
 }
 
 /** A schedule formats about 1,600 distinct days; more than this and a cache starts afresh. */
-const LONG_TEXT_CACHE_LIMIT = 8192;
+const DAY_TEXT_CACHE_LIMIT = 8192;
 
 let locale: string | undefined;
 let formatters: Formatters = { longTexts: new Map(), shortTexts: new Map() };
@@ -275,12 +275,15 @@ function shortFormatter(): Intl.DateTimeFormat {
   return formatters.short;
 }
 
+/** The locale's weekday names, Monday first, made afresh. */
+function formatWeekdayNames(): string[] {
+  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
+  // Weekday names repeat every seven days: index 0 is Monday (day 4 was Monday 5 January 1970).
+  return Array.from({ length: 7 }, (_, i) => weekday.format((4 + i) * MS_PER_DAY));
+}
+
 function weekdayNames(): string[] {
-  if (!formatters.weekdays) {
-    const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
-    // Weekday names repeat every seven days: index 0 is Monday (day 4 was Monday 5 January 1970).
-    formatters.weekdays = Array.from({ length: 7 }, (_, i) => weekday.format((4 + i) * MS_PER_DAY));
-  }
+  formatters.weekdays ??= formatWeekdayNames();
   return formatters.weekdays;
 }
 
@@ -315,7 +318,7 @@ function cachedDayText(texts: Map<number, string>, dayNumber: number, formatter:
   if (text === undefined) {
     // An invalid date has no day; the formatter would throw on it.
     if (!Number.isFinite(dayNumber) || Math.abs(dayNumber) > MAX_DAY_NUMBER) return '';
-    if (texts.size >= LONG_TEXT_CACHE_LIMIT) texts.clear();
+    if (texts.size >= DAY_TEXT_CACHE_LIMIT) texts.clear();
     text = formatter().format(dayNumber * MS_PER_DAY);
     texts.set(dayNumber, text);
   }
@@ -480,8 +483,7 @@ export function checkSeededCalendarTexts(): boolean {
   formatters.seeded = undefined;
   const long = longFormatter();
   const short = shortFormatter();
-  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
-  let agrees = seeded.weekdays.split('\n').every((name, i) => weekday.format((4 + i) * MS_PER_DAY) === name);
+  let agrees = seeded.weekdays === formatWeekdayNames().join('\n');
   eachRunText(seeded.long, (day, text) => {
     agrees &&= long.format(day * MS_PER_DAY) === text;
   });

@@ -75,7 +75,7 @@ export function keepCalendarTextsSoon(current: () => DrawnSchedule | null): void
     () => {
       keepRequest = null;
       const drawn = current();
-      if (!drawn || drawn.rows.length === 0) return;
+      if (!drawn) return;
       const days = drawn.rows.map((row) => toDayNumber(row.dateObj));
       const longDays = [...days, ...days.map(mondayOfDayNumber), drawn.startDay, drawn.targetDay];
       const key = `${localeKey()}|${days[0]}|${days.length}|${drawn.startDay}|${drawn.targetDay}`;
