@@ -4,7 +4,8 @@
  * (dist/main.cjs), and a bare headless browser showing a blank local page. The start-up bench also
  * starts the bare browser on a blank page that keeps the planner's readiness rule (three painted
  * frames and 30 ms more before it counts as shown): what the rule alone costs a page with nothing
- * to draw.
+ * to draw; and on a static copy of the planner's page as drawn, with the same rule (page-copy.ts):
+ * what the page costs with no script, no controller and no round trip.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -19,7 +20,8 @@ import { now, pageTarget, pageTimes, poll, remove, stop, Watcher } from './watch
 export const SCREEN_INFO = '{0,0 1600x1000 workAreaBottom=40}';
 export const SIDES = ['npm start', 'start file', 'bare browser'] as const;
 export const READY_RULE_SIDE = 'bare browser, ready rule';
-export type Side = (typeof SIDES)[number] | typeof READY_RULE_SIDE;
+export const PAGE_COPY_SIDE = 'bare browser, planner page copy';
+export type Side = (typeof SIDES)[number] | typeof READY_RULE_SIDE | typeof PAGE_COPY_SIDE;
 
 const WINDOWS = process.platform === 'win32';
 const NPM = WINDOWS ? 'npm.cmd' : 'npm';
@@ -44,23 +46,41 @@ export interface Launched {
 }
 
 let pageFolder: string | undefined;
-const BLANK = '<!doctype html><meta charset="utf-8"><title>blank</title><body style="background:#eef4ff">.';
 /** The planner's readiness rule: three frames, 30 ms, then the mark the watcher waits for. */
-const READY_RULE =
+export const READY_RULE_SCRIPT =
   "<script>let frames = 0; const frame = () => (++frames < 3 ? requestAnimationFrame(frame) : setTimeout(() => performance.mark('ready'), 30)); requestAnimationFrame(frame);</script>";
-/** A blank local page for the bare browser, the planner's light background on it. */
-function blankPage(side: Side): string {
+const BLANK = '<!doctype html><meta charset="utf-8"><title>blank</title><body style="background:#eef4ff">.';
+/** The files the bare browser opens, by side. */
+const PAGE_FILES: Partial<Record<Side, string>> = {
+  'bare browser': 'blank.html',
+  [READY_RULE_SIDE]: 'blank-ready.html',
+  [PAGE_COPY_SIDE]: 'planner-copy.html',
+};
+
+function pages(): string {
   if (!pageFolder) {
     const folder = mkdtempSync(join(tmpdir(), 'wendrix-bench-page-'));
-    writeFileSync(join(folder, 'blank.html'), `${BLANK}</body>`);
-    writeFileSync(join(folder, 'blank-ready.html'), `${BLANK}${READY_RULE}</body>`);
+    writeFileSync(join(folder, PAGE_FILES['bare browser']!), `${BLANK}</body>`);
+    writeFileSync(join(folder, PAGE_FILES[READY_RULE_SIDE]!), `${BLANK}${READY_RULE_SCRIPT}</body>`);
     pageFolder = folder;
     process.once('exit', () => remove(folder));
   }
-  return pathToFileURL(join(pageFolder, side === READY_RULE_SIDE ? 'blank-ready.html' : 'blank.html')).href;
+  return pageFolder;
 }
 
-const isBare = (side: Side) => side === 'bare browser' || side === READY_RULE_SIDE;
+/** Gives the page-copy side its page (see page-copy.ts); before that side is launched. */
+export function setPlannerPageCopy(html: string): void {
+  writeFileSync(join(pages(), PAGE_FILES[PAGE_COPY_SIDE]!), html);
+}
+
+/** The local page a bare side opens. */
+function bareSidePage(side: Side): string {
+  return pathToFileURL(join(pages(), PAGE_FILES[side]!)).href;
+}
+
+const isBare = (side: Side) => PAGE_FILES[side] !== undefined;
+/** The sides whose page marks when it counts as shown. */
+const keepsReadyRule = (side: Side) => side === READY_RULE_SIDE || side === PAGE_COPY_SIDE;
 
 function spawnSide(side: Side, folder: string, port: number): ChildProcess {
   if (isBare(side)) {
@@ -72,7 +92,7 @@ function spawnSide(side: Side, folder: string, port: number): ChildProcess {
       '--no-first-run',
       '--no-default-browser-check',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      blankPage(side),
+      bareSidePage(side),
     ];
     return spawn(BROWSER_PATH, args, { stdio: 'ignore', detached: true });
   }
@@ -108,8 +128,8 @@ export async function launch(side: Side, folder?: string): Promise<Launched> {
     let shownMs: number;
     let times: Awaited<ReturnType<typeof pageTimes>>;
     if (isBare(side)) {
-      const targetId = await pageTarget(watcher, /blank(-ready)?\.html$/);
-      times = await pageTimes(watcher, targetId, side === READY_RULE_SIDE ? 'ready' : undefined);
+      const targetId = await pageTarget(watcher, new RegExp(`/${PAGE_FILES[side]!.replace('.', '\\.')}$`));
+      times = await pageTimes(watcher, targetId, keepsReadyRule(side) ? 'ready' : undefined);
       shownMs = now() - spawnedAt;
     } else {
       const targetId = await pageTarget(watcher, /\/index\.html$/);

@@ -11,18 +11,22 @@
  *
  * Beside them, the bare browser on a blank page that keeps the planner's readiness rule (three
  * painted frames and 30 ms before its window may be shown): the part of the app's time that the
- * rule itself takes, with nothing to draw.
+ * rule itself takes, with nothing to draw. And the bare browser on a static copy of the planner's
+ * page as drawn at its readiness report, keeping the same rule: what parsing, laying out and
+ * painting that page takes with no script, no controller and no round trip, the least the app's
+ * start-up could come to.
  *
  * The goal: `npm start` less npm's own start at most 1.2 times the bare browser, medians over
  * several runs taken in turn.
  */
-import { launch, newFolder, npmOwnStartMs, READY_RULE_SIDE, SIDES as APP_AND_BARE, type Launched, type Side } from './sides';
+import { plannerPageCopy } from './page-copy';
+import { launch, newFolder, npmOwnStartMs, PAGE_COPY_SIDE, READY_RULE_SIDE, setPlannerPageCopy, SIDES as APP_AND_BARE, type Launched, type Side } from './sides';
 import { median } from './stats';
 import { leftovers, remove, sleep } from './watcher';
 
 const RUNS = Number(process.argv[2]) || 11;
 const GOAL = 1.2;
-const SIDES: readonly Side[] = [...APP_AND_BARE, READY_RULE_SIDE];
+const SIDES: readonly Side[] = [...APP_AND_BARE, READY_RULE_SIDE, PAGE_COPY_SIDE];
 
 type Run = Omit<Launched, 'child' | 'close'>;
 
@@ -40,6 +44,7 @@ function inTurn<T>(sides: readonly T[], round: number): T[] {
   return [...sides.slice(round % sides.length), ...sides.slice(0, round % sides.length)];
 }
 
+setPlannerPageCopy(await plannerPageCopy());
 const folders = new Map<Side, string>(SIDES.map((side) => [side, newFolder(side)]));
 const runs = new Map<Side, Run[]>(SIDES.map((side) => [side, []]));
 const firstStarts = new Map<Side, Run[]>(FIRST_START_SIDES.map((side) => [side, []]));
@@ -72,6 +77,7 @@ row('  bare browser, blank page', bareShown);
 row('  app, npm start less npm\'s own start', fromNpm);
 row('  app, its start file (dist/main.cjs)', fromFile);
 row('  bare browser, blank page with the ready rule', med(READY_RULE_SIDE, 'shownMs'));
+row("  bare browser, the planner's page copied", med(PAGE_COPY_SIDE, 'shownMs'));
 console.log(`  (npm start as measured ${fmt(med('npm start', 'shownMs'))}; npm run env ${fmt(npmOwnMs)})`);
 console.log("first paint, by the page's clock:");
 for (const side of SIDES) row(`  ${side}`, med(side, 'firstPaintMs') - (side === 'npm start' ? npmOwnMs : 0), med('bare browser', 'firstPaintMs'));
@@ -89,8 +95,8 @@ if (markNames.length > 0) {
 const firstBare = median(firstStarts.get('bare browser')!.map((r) => r.shownMs));
 console.log('a first start, in a fresh folder:');
 for (const side of FIRST_START_SIDES) row(`  ${side}`, median(firstStarts.get(side)!.map((r) => r.shownMs)), firstBare);
-for (const side of SIDES) console.log(`${`${side} runs (shown):`.padEnd(40)}${runs.get(side)!.map((r) => r.shownMs.toFixed(0)).join(', ')}`);
-console.log(`${'npm run env runs:'.padEnd(40)}${npmOwn.map((ms) => ms.toFixed(0)).join(', ')}`);
+for (const side of SIDES) console.log(`${`${side} runs (shown):`.padEnd(48)}${runs.get(side)!.map((r) => r.shownMs.toFixed(0)).join(', ')}`);
+console.log(`${'npm run env runs:'.padEnd(48)}${npmOwn.map((ms) => ms.toFixed(0)).join(', ')}`);
 const ratio = fromNpm / bareShown;
 console.log(ratio <= GOAL ? `goal met: ${ratio.toFixed(2)}× ≤ ${GOAL}× (npm start)` : `goal missed: ${ratio.toFixed(2)}× > ${GOAL}× (npm start)`);
 process.exitCode = ratio <= GOAL ? 0 : 1;
