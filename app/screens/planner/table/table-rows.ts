@@ -13,8 +13,11 @@ import { weekNote } from '../../../core/schedule-text';
 /** How a row's "Target Offset" cell is drawn. */
 type OffsetCellKind = 'target' | 'start' | 'text';
 
-/** What a row's cells hold, built once per row element and written in place afterwards. */
-interface RowCells {
+interface RowView {
+  el: HTMLTableRowElement;
+  /** The row data last drawn into the element. */
+  row: ScheduleRow;
+  baseClass: string;
   date: Text;
   weeksBadge: HTMLSpanElement;
   weeks: Text;
@@ -29,15 +32,6 @@ interface RowCells {
   weekStarting: Text;
   /** With working time: the closures and holidays of the week, after its Monday; else null. */
   note: HTMLSpanElement | null;
-}
-
-interface RowView {
-  el: HTMLTableRowElement;
-  /** The row data last drawn into the element. */
-  row: ScheduleRow;
-  baseClass: string;
-  /** Null while the row is only a placeholder of its height (see `StandardRowsBody.placeFarRows`). */
-  cells: RowCells | null;
 }
 
 /** How a render updates the body: rows in place (the default), or a fresh body every time. */
@@ -57,23 +51,23 @@ function rowClass(row: ScheduleRow): string {
 }
 
 /** Writes a row's week note, adding or dropping its element and the closed tint as needed. */
-function setNote(el: HTMLTableRowElement, cells: RowCells, row: ScheduleRow): void {
+function setNote(view: RowView, row: ScheduleRow): void {
   const text = weekNote(row);
-  el.classList.toggle('closed-week', row.closed === true);
+  view.el.classList.toggle('closed-week', row.closed === true);
   if (!text) {
-    cells.note?.remove();
-    cells.note = null;
+    view.note?.remove();
+    view.note = null;
     return;
   }
-  if (!cells.note) {
-    cells.note = document.createElement('span');
-    cells.note.className = 'week-note';
-    cells.weekStarting.parentElement!.append(cells.note);
+  if (!view.note) {
+    view.note = document.createElement('span');
+    view.note.className = 'week-note';
+    view.weekStarting.parentElement!.append(view.note);
   }
-  if (cells.note.textContent !== text) {
-    cells.note.textContent = text;
+  if (view.note.textContent !== text) {
+    view.note.textContent = text;
     // The cell may cut a long list short; the whole of it on hover.
-    cells.note.title = text;
+    view.note.title = text;
   }
 }
 
@@ -98,39 +92,34 @@ function textCell(tr: HTMLTableRowElement, text: string, className?: string): Te
   return node;
 }
 
-function fillOffsetCell(cells: RowCells, row: ScheduleRow): void {
+function fillOffsetCell(view: RowView, row: ScheduleRow): void {
   const kind = offsetKind(row);
-  cells.offsetKind = kind;
+  view.offsetKind = kind;
   if (kind === 'text') {
     const span = document.createElement('span');
     span.className = `offset-text ${row.state}`;
     const text = document.createTextNode(row.targetOffset);
     span.append(text);
-    cells.offsetSpan = span;
-    cells.offsetText = text;
-    cells.offsetCell.replaceChildren(span);
+    view.offsetSpan = span;
+    view.offsetText = text;
+    view.offsetCell.replaceChildren(span);
   } else {
     const badge = document.createElement('span');
     badge.className = 'badge current';
     badge.textContent = kind === 'target' ? 'TARGET' : 'START';
-    cells.offsetSpan = null;
-    cells.offsetText = null;
-    cells.offsetCell.replaceChildren(badge);
+    view.offsetSpan = null;
+    view.offsetText = null;
+    view.offsetCell.replaceChildren(badge);
   }
 }
 
-/** The row element alone, with its place in the list and its classes. */
-function rowElement(row: ScheduleRow, baseClass: string): HTMLTableRowElement {
+function createRowView(row: ScheduleRow): RowView {
   const el = document.createElement('tr');
   el.setAttribute('role', 'row');
   el.dataset.offset = String(row.offsetWeeks);
   el.dataset.weekStarting = row.weekStarting;
+  const baseClass = rowClass(row);
   el.className = baseClass;
-  return el;
-}
-
-/** Builds a row's cells into its (empty) element. */
-function buildCells(el: HTMLTableRowElement, row: ScheduleRow): RowCells {
   const date = textCell(el, row.date);
   const weeksCell = cellElement();
   const weeksBadge = document.createElement('span');
@@ -141,7 +130,10 @@ function buildCells(el: HTMLTableRowElement, row: ScheduleRow): RowCells {
   el.append(weeksCell);
   const offsetCell = cellElement();
   el.append(offsetCell);
-  const cells: RowCells = {
+  const view: RowView = {
+    el,
+    row,
+    baseClass,
     date,
     weeksBadge,
     weeks,
@@ -155,55 +147,40 @@ function buildCells(el: HTMLTableRowElement, row: ScheduleRow): RowCells {
     weekStarting: textCell(el, row.weekStarting),
     note: null,
   };
-  fillOffsetCell(cells, row);
-  if (row.closures) setNote(el, cells, row);
-  return cells;
-}
-
-function createRowView(row: ScheduleRow): RowView {
-  const baseClass = rowClass(row);
-  const el = rowElement(row, baseClass);
-  return { el, row, baseClass, cells: buildCells(el, row) };
-}
-
-/** A row's element without its cells: it holds the row's place and height until they are built. */
-function createPlaceholderView(row: ScheduleRow): RowView {
-  const baseClass = rowClass(row);
-  return { el: rowElement(row, baseClass), row, baseClass, cells: null };
+  fillOffsetCell(view, row);
+  if (row.closures) setNote(view, row);
+  return view;
 }
 
 /** Writes only what differs from the last drawn row; the element keeps its offset. */
 function patchRowView(view: RowView, row: ScheduleRow): void {
   const old = view.row;
-  if (old === row && view.cells) return;
+  if (old === row) return;
   const baseClass = rowClass(row);
   if (baseClass !== view.baseClass) {
     // classList keeps the selection and hover marks that live on the same element.
     view.el.classList.replace(view.baseClass, baseClass);
     view.baseClass = baseClass;
   }
-  if (old.weekStarting !== row.weekStarting) view.el.dataset.weekStarting = row.weekStarting;
-  view.row = row;
-  const cells = view.cells;
-  if (!cells) {
-    view.cells = buildCells(view.el, row);
-    return;
-  }
-  if (old.date !== row.date) cells.date.data = row.date;
-  if (old.weeksOutLabel !== row.weeksOutLabel) cells.weeks.data = row.weeksOutLabel;
-  if (old.state !== row.state) cells.weeksBadge.className = `badge ${row.state}`;
+  if (old.date !== row.date) view.date.data = row.date;
+  if (old.weeksOutLabel !== row.weeksOutLabel) view.weeks.data = row.weeksOutLabel;
+  if (old.state !== row.state) view.weeksBadge.className = `badge ${row.state}`;
   const kind = offsetKind(row);
-  if (kind !== cells.offsetKind) fillOffsetCell(cells, row);
+  if (kind !== view.offsetKind) fillOffsetCell(view, row);
   else if (kind === 'text') {
-    if (old.targetOffset !== row.targetOffset) cells.offsetText!.data = row.targetOffset;
-    if (old.state !== row.state) cells.offsetSpan!.className = `offset-text ${row.state}`;
+    if (old.targetOffset !== row.targetOffset) view.offsetText!.data = row.targetOffset;
+    if (old.state !== row.state) view.offsetSpan!.className = `offset-text ${row.state}`;
   }
-  if (old.isoWeek !== row.isoWeek) cells.iso.data = row.isoWeek;
-  if (old.isoYear !== row.isoYear) cells.year.data = String(row.isoYear);
-  if (old.day !== row.day) cells.day.data = row.day;
-  if (old.weekStarting !== row.weekStarting) cells.weekStarting.data = row.weekStarting;
+  if (old.isoWeek !== row.isoWeek) view.iso.data = row.isoWeek;
+  if (old.isoYear !== row.isoYear) view.year.data = String(row.isoYear);
+  if (old.day !== row.day) view.day.data = row.day;
+  if (old.weekStarting !== row.weekStarting) {
+    view.weekStarting.data = row.weekStarting;
+    view.el.dataset.weekStarting = row.weekStarting;
+  }
   // Weeks without closures or holidays share one empty list: only the others are written.
-  if ((old.closures !== row.closures || old.closed !== row.closed) && (row.closures || cells.note || old.closed)) setNote(view.el, cells, row);
+  if ((old.closures !== row.closures || old.closed !== row.closed) && (row.closures || view.note || old.closed)) setNote(view, row);
+  view.row = row;
 }
 
 /** The body of the schedule table: one element per row of the current schedule, in list order. */
@@ -214,13 +191,6 @@ export class StandardRowsBody {
   mode: RowUpdateMode = 'in-place';
   /** Off for a comparison in the step benchmark: every row's texts written before the frame. */
   deferFarRows = true;
-  /**
-   * While on, new rows far from the view are placeholders: their element, holding the row's place
-   * and height, without cells. They get their cells once the view comes near them, a step writes
-   * them, or `buildPlaceholders` runs. The first paint draws only the rows around the view, so the
-   * others' cells would only hold it back.
-   */
-  placeFarRows = false;
   /** The list last drawn: a schedule is a new list, so the same one again has nothing to change. */
   private drawn: readonly ScheduleRow[] | null = null;
   /** Rows whose new texts wait for idle time. */
@@ -271,7 +241,7 @@ export class StandardRowsBody {
         previous.delete(row.offsetWeeks);
         next[i] = view;
       } else {
-        next[i] = this.placeFarRows && !isNear(i) ? createPlaceholderView(row) : createRowView(row);
+        next[i] = createRowView(row);
       }
     }
     for (const gone of previous.values()) {
@@ -320,18 +290,9 @@ export class StandardRowsBody {
     if (this.pending.size === 0) return;
     for (let i = Math.max(0, index - margin); i <= Math.min(this.views.length - 1, index + margin); i++) {
       const view = this.views[i];
-      const row = this.pending.get(view) ?? (view.cells ? undefined : view.row);
+      const row = this.pending.get(view);
       if (row === undefined) continue;
       patchRowView(view, row);
-      this.pending.delete(view);
-    }
-  }
-
-  /** Builds the cells of every placeholder row, with the texts that wait for it, if any. */
-  buildPlaceholders(): void {
-    for (const view of this.views) {
-      if (view.cells) continue;
-      patchRowView(view, this.pending.get(view) ?? view.row);
       this.pending.delete(view);
     }
   }

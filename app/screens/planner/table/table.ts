@@ -144,11 +144,10 @@ export function renderStandardRows(
   // frame. The first render measures the empty body, which also publishes the row height before
   // the rows exist, so they are not styled twice.
   const measured = inFullWindow() ? measureFit() : null;
-  // Fitted first: the rows the view will show are then known, and drawn with their texts.
-  if (measured) applyFit(measured, rows.length);
   // The rows in sight now, where the view goes, and the target, which a step brings back into view.
   tableRows.update(rows, [shown, state.standardTableViewIndex, getDefaultStandardTableAnchorIndex(rows)], nearRowsMargin());
-  if (!measured) applyStandardTableCleanViewport();
+  if (measured) applyFit(measured, tableRows.length);
+  else applyStandardTableCleanViewport();
   if (firstPaint) markRowsAroundView();
   markSelectedRow();
   markThisWeekRow();
@@ -176,21 +175,15 @@ function markRowsAroundView(): void {
   for (let i = Math.max(0, centre - around); i <= centre + around; i++) tableRows.rowAt(i)?.classList.add('first-paint-row');
 }
 
-/**
- * From now until `endFirstPaint`, renders draw only the rows around the view index, and the rows
- * far from it are built without their cells.
- */
+/** From now until `endFirstPaint`, renders draw only the rows around the view index. */
 export function beginFirstPaint(): void {
   firstPaint = true;
-  tableRows.placeFarRows = true;
   dom.scheduleBody.classList.add('first-paint');
 }
 
 export function endFirstPaint(): void {
   if (!firstPaint) return;
   firstPaint = false;
-  tableRows.placeFarRows = false;
-  tableRows.buildPlaceholders();
   dom.scheduleBody.classList.remove('first-paint');
   for (const row of dom.scheduleBody.querySelectorAll('.first-paint-row')) row.classList.remove('first-paint-row');
 }
