@@ -128,7 +128,7 @@ export async function launch(side: Side, folder?: string): Promise<Launched> {
     let shownMs: number;
     let times: Awaited<ReturnType<typeof pageTimes>>;
     if (isBare(side)) {
-      const targetId = await pageTarget(watcher, new RegExp(`/${PAGE_FILES[side]!.replace('.', '\\.')}$`));
+      const targetId = await pageTarget(watcher, new RegExp(`/${PAGE_FILES[side]!.replaceAll('.', '\\.')}$`));
       times = await pageTimes(watcher, targetId, keepsReadyRule(side) ? 'ready' : undefined);
       shownMs = now() - spawnedAt;
     } else {
